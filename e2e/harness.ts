@@ -1,0 +1,45 @@
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { DEFAULT_OPTIONS, type SimulatorOptions } from '../simulator/options.ts';
+import { createSimulator, type Simulator } from '../simulator/server.ts';
+import { chromiumArgs, findChromium } from './chromium.ts';
+
+// A simulator on a free loopback port serving the built app, and Chromium
+// with a phone-sized page pointed at it.
+
+export const PHONE = { width: 390, height: 844 };
+export const SCREENSHOTS = 'e2e/screenshots';
+
+export interface Harness {
+  simulator: Simulator;
+  base: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Saves a screenshot of the page as e2e/screenshots/<name>.png. */
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(options: Partial<SimulatorOptions> = {}): Promise<Harness> {
+  const simulator = await createSimulator({ ...DEFAULT_OPTIONS, port: 0, ...options }, () => {});
+  const base = await simulator.start();
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'ro-RO' });
+  const page = await context.newPage();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  return {
+    simulator,
+    base,
+    browser,
+    context,
+    page,
+    screenshot: async (name) => {
+      await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+    },
+    async close() {
+      await browser.close();
+      await simulator.close();
+    },
+  };
+}

@@ -1,0 +1,14 @@
+// A small seeded pseudo-random generator (mulberry32): the same seed always
+// gives the same sequence, so a city and its fleet can be rebuilt exactly.
+
+/** A generator of values in [0, 1) for the seed; only the low 32 bits of the seed count. */
+export function createRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { OrderMode } from '../options.ts';
+import { orderFields, testSimulator, type TestSimulator } from '../testing.ts';
+
+let t: TestSimulator;
+afterEach(async () => t?.sim.close());
+
+const idField = (id: unknown): [string, string][] => [['id_comanda_activa', String(id)]];
+
+async function scriptedOrder(outcome: string, mode: OrderMode = 'Set') {
+  t = await testSimulator({ mode });
+  expect((await t.control('POST', 'script', { outcome })).status).toBe(200);
+  return t.send('comandaNoua.php', orderFields());
+}
+
+describe('scripted outcomes of the next order', () => {
+  it.each([
+    ['refuse_all', { raspuns: 'refuz_all' }],
+    ['zero', { raspuns: 'zero' }],
+    ['none', { raspuns: 'asteptare' }],
+  ])('%s: the acceptance poll answers %o', async (outcome, answer) => {
+    const order = await scriptedOrder(outcome);
+    t.advance(30);
+    expect(await t.send('verificaComandaClient.php', idField(order.id_comanda_activa))).toEqual(answer);
+  });
+
+  it('dispatcher: the dispatcher offers, and after confirmation names a car', async () => {
+    const order = await scriptedOrder('dispatcher');
+    t.advance(4);
+    expect(await t.send('verificaComandaClient.php', idField(order.id_comanda_activa))).toMatchObject({ raspuns: 'acceptata', indicativ: 'dispecerat', timp: 600 });
+    await t.send('confirmSofer.php', [...idField(order.id_comanda_activa), ['indicativ', 'dispecerat']]);
+    t.advance(7);
+    expect(await t.send('getIndicativDispecerat.php', idField(order.id_comanda_activa))).toMatchObject({ status: 'ok' });
+  });
+
+  it('tmp: a car with a temporary call sign takes the dispatcher-held order', async () => {
+    const order = await scriptedOrder('tmp');
+    t.advance(4);
+    await t.send('confirmSofer.php', [...idField(order.id_comanda_activa), ['indicativ', 'dispecerat']]);
+    t.advance(7);
+    expect(await t.send('getIndicativDispecerat.php', idField(order.id_comanda_activa))).toEqual({ status: 'ind_tmp', indicativ: 'T900' });
+  });
+
+  it('cancel: the confirmed order is gone before boarding', async () => {
+    const order = await scriptedOrder('cancel');
+    t.advance(4);
+    const offer = await t.send('verificaComandaClient.php', idField(order.id_comanda_activa));
+    await t.send('confirmSofer.php', [...idField(order.id_comanda_activa), ['indicativ', String(offer.indicativ)]]);
+    expect((await t.send('getCoordonateIndicativ.php', idField(order.id_comanda_activa))).status).toBe('ok');
+    t.advance(9);
+    expect(await t.send('getCoordonateIndicativ.php', idField(order.id_comanda_activa))).toEqual({ status: 'sters' });
+  });
+
+  it.each([
+    ['invalid_location', 'locatie_invalida'],
+    ['zero', 'zero_soferi'],
+  ])('Licitatie, %s: the order answer says %s', async (outcome, status) => {
+    const order = await scriptedOrder(outcome, 'Licitatie');
+    expect(order).toMatchObject({ rezultat: 1, status });
+  });
+
+  it('dispatcher_refuses: a handed-off order is refused', async () => {
+    const order = await scriptedOrder('dispatcher_refuses', 'Licitatie');
+    await t.send('trimiteLaDispecerat.php', [['actiune', ''], ...idField(order.id_comanda_activa)]);
+    t.advance(7);
+    expect(await t.send('trimiteLaDispecerat.php', [['actiune', 'verifica'], ...idField(order.id_comanda_activa)])).toEqual({ raspuns: 'refuzata' });
+  });
+
+  it('takes outcomes in turn, then falls back to an acceptance', async () => {
+    t = await testSimulator();
+    await t.control('POST', 'script', { outcomes: ['zero', 'refuse_all'] });
+    const outcomes = [];
+    for (let i = 0; i < 3; i++) {
+      const { id_comanda_activa: id } = await t.send('comandaNoua.php', orderFields());
+      outcomes.push(t.sim.world().orders.get(Number(id))?.outcome);
+    }
+    expect(outcomes).toEqual(['zero', 'refuse_all', 'accept']);
+  });
+});
+
+describe('playing the drivers by hand', () => {
+  it('with the fleet on hand control, nothing happens until a person acts', async () => {
+    t = await testSimulator();
+    await t.control('POST', 'settings', { auto: false });
+    const { id_comanda_activa: id } = await t.send('comandaNoua.php', orderFields());
+    t.advance(30);
+    expect((await t.send('verificaComandaClient.php', idField(id))).raspuns).toBe('asteptare');
+
+    const callSign = t.sim.world().fleet.drivers[2].callSign;
+    expect((await t.control('POST', `orders/${id}/accept`, { callSign })).data).toMatchObject({ state: 'neconfirmatClient', callSign });
+    await t.send('confirmSofer.php', [...idField(id), ['indicativ', callSign]]);
+    await t.control('POST', `orders/${id}/message`, { text: 'Ajung in 2 minute' });
+    expect(await t.send('notificari.php?entitate=sofer', idField(id))).toEqual({ count: 1, mesaj: 'Ajung%20in%202%20minute' });
+    expect((await t.control('POST', `orders/${id}/board`)).data).toMatchObject({ state: 'clientImbarcat' });
+    expect((await t.control('POST', `orders/${id}/finish`)).data).toMatchObject({ state: 'sters', endReason: 'finished' });
+    expect((await t.control('POST', `orders/${id}/finish`)).status).toBe(409);
+  });
+
+  it('bids, hand-off answers and call-sign naming by hand', async () => {
+    t = await testSimulator({ mode: 'Licitatie' });
+    await t.control('POST', 'settings', { auto: false });
+    const { id_comanda_activa: id } = await t.send('comandaNoua.php', orderFields());
+    await t.control('POST', `orders/${id}/bid`);
+    await t.control('POST', `orders/${id}/bid`);
+    expect((await t.send('verificaComandaClient.php', idField(id))).count).toBe(2);
+    await t.send('trimiteLaDispecerat.php', [['actiune', ''], ...idField(id)]);
+    await t.control('POST', `orders/${id}/handoff_accept`);
+    const car = t.sim.world().fleet.drivers[0].callSign;
+    expect((await t.control('POST', `orders/${id}/assign`, { callSign: car })).data).toMatchObject({ assignedCar: car });
+    expect(await t.send('getIndicativDispecerat.php', idField(id))).toMatchObject({ status: 'ok', indicativ: car });
+  });
+
+  it('reports what it received and starts afresh on reset', async () => {
+    t = await testSimulator();
+    await t.send('loginClient.php', [['imei', 'a b'], ['app_version', '125']]);
+    const { data } = await t.control('GET', 'requests?since=0');
+    expect(data.requests).toEqual([expect.objectContaining({ method: 'POST', path: 'loginClient.php', body: 'imei=a+b&app_version=125', status: 200 })]);
+    await t.send('comandaNoua.php', orderFields());
+    await t.control('POST', 'reset');
+    expect((await t.control('GET', 'state')).data.orders).toEqual([]);
+    expect((await t.control('GET', 'requests')).data.requests).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown outcome', 'POST', 'script', { outcome: 'maybe' }, 400],
+    ['an unknown setting', 'POST', 'settings', { colour: 'red' }, 400],
+    ['a bad mode', 'POST', 'settings', { mode: 'Taxi' }, 400],
+    ['an unknown order', 'POST', 'orders/9999/board', {}, 404],
+    ['an unknown action', 'POST', 'orders/1001/fly', {}, 404],
+    ['advancing a clock that runs by itself', 'POST', 'advance', { ms: 5 }, 400],
+    ['a bad request cursor', 'GET', 'requests?since=x', undefined, 400],
+  ])('refuses %s', async (_what, method, path, body, status) => {
+    t = await testSimulator({ manualClock: path !== 'advance' });
+    await t.send('comandaNoua.php', orderFields());
+    expect((await t.control(method as 'GET' | 'POST', path, body)).status).toBe(status);
+  });
+});

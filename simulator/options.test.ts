@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_OPTIONS, parseOptions } from './options.ts';
+
+describe('the command line', () => {
+  it('takes every option, and the port from PORT when not given', () => {
+    const options = parseOptions(
+      ['--mode', 'Licitatie', '--sets', '2', '--set-duration', '30', '--notify-dispatcher', 'Nu', '--update', '--strict', '--drivers', '4', '--seed', '9', '--center', '44.4,26.1', '--manual-clock'],
+      { PORT: '9000' },
+    );
+    expect(options).toMatchObject({
+      port: 9000, mode: 'Licitatie', sets: 2, setDuration: 30, notifyDispatcher: 'Nu', update: true, strict: true,
+      drivers: 4, seed: 9, center: { lat: 44.4, lng: 26.1 }, manualClock: true, host: '127.0.0.1',
+    });
+    expect(parseOptions([], {})).toEqual(DEFAULT_OPTIONS);
+    expect(parseOptions(['--port', '0'], { PORT: '9000' })).toMatchObject({ port: 0 });
+  });
+
+  it.each([
+    [['--mode', 'Taxi'], /mode must be one of/],
+    [['--port', '70000'], /port must be/],
+    [['--sets', '-1'], /sets must be/],
+    [['--notify-dispatcher', 'da'], /Da or Nu/],
+    [['--center', '45.9'], /center must be/],
+    [['--time-scale', '0'], /time-scale/],
+    [['--colour', 'red'], /Unknown option/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseOptions(argv, {})).toThrow(message);
+  });
+});

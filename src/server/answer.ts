@@ -1,0 +1,38 @@
+// Safe reading of the members of a dispatch server answer. An answer is one
+// JSON object whose members may be missing or of an unexpected type; these
+// readers never throw, so callers compare exact texts and numbers and a value
+// they do not know simply matches nothing.
+
+/** A parsed answer: one JSON object. */
+export type Answer = Record<string, unknown>;
+
+/** text(data, key): the member as a text; a JSON number as its decimal form; undefined when absent or of any other type. */
+export function text(data: Answer, key: string): string | undefined {
+  const value = data[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return undefined;
+}
+
+/**
+ * num(data, key): the member as a number. A JSON number is taken as it is; a
+ * text gives its leading decimal number ("0.000000" is 0, "12" is 12); anything
+ * else, and a text that does not begin with a number, gives NaN.
+ */
+export function num(data: Answer, key: string): number {
+  const value = data[key];
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return Number.parseFloat(value);
+  return Number.NaN;
+}
+
+/** record(data, key): the member as a nested answer object (a driver entry "0", "1", ...), or undefined when it is not one. */
+export function record(data: Answer, key: string): Answer | undefined {
+  const value = data[key];
+  return isAnswer(value) ? value : undefined;
+}
+
+/** isAnswer(value): whether a parsed JSON value is an object (not null, not an array). */
+export function isAnswer(value: unknown): value is Answer {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
