@@ -18,7 +18,7 @@ describe('the command line', () => {
   it.each([
     [['--mode', 'Taxi'], /mode must be one of/],
     [['--port', '70000'], /port must be/],
-    [['--sets', '-1'], /sets must be/],
+    [['--sets=-1'], /sets must be/],
     [['--notify-dispatcher', 'da'], /Da or Nu/],
     [['--center', '45.9'], /center must be/],
     [['--time-scale', '0'], /time-scale/],

@@ -28,6 +28,10 @@ export interface CityPlace {
   displayName: string;
   lat: number;
   lng: number;
+  /** The street's name without the house number, e.g. "Strada Mihai Eminescu"; "" for the city itself. */
+  street?: string;
+  /** The house number, e.g. "12"; "" for a whole street or the city itself. */
+  houseNumber?: string;
 }
 
 export interface City {

@@ -1,3 +1,4 @@
+import { haversine } from '../city/geo.ts';
 import type { LatLng } from '../city/types.ts';
 import type { Driver } from '../world/fleet.ts';
 import type { Order } from '../world/orders.ts';
@@ -105,7 +106,7 @@ function comandaNoua(form: ReadForm, world: World): Answer {
   }
   const order = world.place(fields);
   if (mode === 'Licitatie') {
-    const far = isZero(pickup) ? false : distanceKm(pickup, world.city.center) > 15;
+    const far = isZero(pickup) ? false : haversine(pickup, world.city.center) > 15_000;
     if (order.outcome === 'invalid_location' || far) return { rezultat: 1, status: 'locatie_invalida', id_comanda_activa: String(order.id) };
     if (order.noDrivers) return { rezultat: 1, status: 'zero_soferi', id_comanda_activa: String(order.id) };
   }
@@ -248,14 +249,6 @@ function poligon(form: ReadForm, world: World): Answer {
   const m = /^(-?\d+(?:\.\d+)?(?:e-?\d+)?),(-?\d+(?:\.\d+)?(?:e-?\d+)?)$/i.exec(field(form, 'coordonata'));
   if (!m) throw new BadRequest(`coordonata must be "lat,lng", not "${field(form, 'coordonata').slice(0, 40)}"`);
   return { zona: world.city.zoneAt({ lat: Number(m[1]), lng: Number(m[2]) }) };
-}
-
-function distanceKm(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const h =
-    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
-  return 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
 export const HANDLERS: Record<Exclude<EndpointName, 'onlineChk'>, Handler> = {

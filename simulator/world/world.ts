@@ -1,3 +1,4 @@
+import { haversine } from '../city/geo.ts';
 import type { City, LatLng } from '../city/types.ts';
 import { createRandom } from '../city/random.ts';
 import type { OrderMode, SimulatorOptions } from '../options.ts';
@@ -167,6 +168,17 @@ export function createWorld(options: SimulatorOptions, city: City): World {
     else later(settings.dispatcherAfter, order, () => world.assignCar(order));
   }
 
+  /** Where a ride goes: a street point one to three kilometres away, so that a ride lasts a few minutes. */
+  function destinationFrom(start: LatLng): LatLng {
+    let best = city.randomStreetPoint(random);
+    for (let i = 0; i < 50; i++) {
+      const metres = haversine(start, best);
+      if (metres >= 1000 && metres <= 3000) break;
+      best = city.randomStreetPoint(random);
+    }
+    return best;
+  }
+
   const world: World = {
     settings,
     city,
@@ -303,7 +315,7 @@ export function createWorld(options: SimulatorOptions, city: City): World {
       car.position = { ...(order.pickup.lat === 0 && order.pickup.lng === 0 ? car.position : order.pickup) };
       car.duty = 'toDestination';
       orders.setState(order, 'clientImbarcat', 'the passenger boarded');
-      order.destination = city.randomStreetPoint(random);
+      order.destination = destinationFrom(car.position);
       fleet.driveTo(car, order.destination, () => {
         if (settings.auto && live(order)) world.end(order, 'finished');
       });

@@ -57,10 +57,8 @@ export function createTransport(baseUrl: string, fetchImpl: typeof fetch = fetch
         { method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, body: formBody(fields) },
         options,
       ),
-    get: (path, options = {}) => {
-      const separator = path.includes('?') ? '&' : '?';
-      return send(`${baseUrl}${path}${separator}_=${nextStamp()}`, { method: 'GET', cache: 'no-store' }, options);
-    },
+    get: (path, options = {}) =>
+      send(`${baseUrl}${path}?_=${nextStamp()}`, { method: 'GET', cache: 'no-store' }, options),
   };
 }
 
