@@ -24,6 +24,19 @@ describe('scripted outcomes of the next order', () => {
     expect(await t.send('verificaComandaClient.php', idField(order.id_comanda_activa))).toEqual(answer);
   });
 
+  it.each([
+    ['Da', 'acceptata'],
+    ['Nu', 'asteptare'],
+  ])('none in the mode Set with the dispatcher notified "%s": after the sets the answer is %s', async (notifyDispatcher, raspuns) => {
+    t = await testSimulator({ mode: 'Set', sets: 2, setDuration: 10, notifyDispatcher: notifyDispatcher as 'Da' | 'Nu' });
+    await t.control('POST', 'script', { outcome: 'none' });
+    const order = await t.send('comandaNoua.php', orderFields());
+    t.advance(19);
+    expect((await t.send('verificaComandaClient.php', idField(order.id_comanda_activa))).raspuns).toBe('asteptare');
+    t.advance(2);
+    expect(await t.send('verificaComandaClient.php', idField(order.id_comanda_activa))).toMatchObject({ raspuns });
+  });
+
   it('dispatcher: the dispatcher offers, and after confirmation names a car', async () => {
     const order = await scriptedOrder('dispatcher');
     t.advance(4);

@@ -128,6 +128,12 @@ export function createWorld(options: SimulatorOptions, city: City): World {
         if (order.mode !== 'Licitatie') later(1, order, () => world.noDriver(order));
         return;
       case 'none':
+        // Nobody among the drivers answers; where the dispatcher is offered
+        // the order as one more set, the dispatcher takes it when the sets run out.
+        if (order.mode === 'Set' && settings.notifyDispatcher === 'Da') {
+          later(settings.sets * settings.setDuration, order, () => world.accept(order, DISPATCHER));
+        }
+        return;
       case 'invalid_location':
         return;
       case 'dispatcher':
