@@ -1,4 +1,34 @@
-// Entry point. The screens arrive with the app's foundation; until then the
-// page only tells where it runs.
-const host = document.getElementById('htmlSHOW');
-if (host) host.textContent = 'Corvana Brelisa';
+import './ui/styles/index.css';
+import { settings } from './core/settings.ts';
+import { startApp } from './core/startup.ts';
+import { createMapService } from './map/providers/index.ts';
+import { useMapService } from './map/service.ts';
+import { usePlatform } from './platform/index.ts';
+import { createWebPlatform } from './platform/web.ts';
+import { createDispatchClient } from './server/endpoints.ts';
+import { useServer } from './server/index.ts';
+import { createTransport } from './server/transport.ts';
+import { mountTemplates } from './ui/dom.ts';
+import { installEventRouting } from './ui/events.ts';
+import { installClickGuard } from './ui/overlays.ts';
+import { TEMPLATE_SOURCES } from './ui/templates/index.ts';
+
+// Entry point: mounts the templates, installs the three seams, runs the start-up step.
+
+mountTemplates(TEMPLATE_SOURCES);
+installEventRouting();
+installClickGuard();
+usePlatform(createWebPlatform());
+useServer(createDispatchClient(createTransport(settings.puServer)));
+useMapService(
+  createMapService({
+    provider: settings.mapProvider,
+    key: settings.mapKey,
+    tiles: settings.mapTiles,
+    attribution: settings.mapAttribution,
+    geocoderUrl: settings.geocoderUrl,
+    routerUrl: settings.routerUrl,
+    suggestUrl: settings.suggestUrl,
+  }),
+);
+startApp();

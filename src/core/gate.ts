@@ -1,0 +1,80 @@
+import { getPlatform } from '../platform/index.ts';
+import { getServer } from '../server/index.ts';
+import { text } from '../server/answer.ts';
+import { setText } from '../ui/dom.ts';
+import { loadMapLibrary } from '../map/map-view.ts';
+import { startPositionSources } from '../map/position.ts';
+import { buttNet } from './signin.ts';
+import { app } from './state.ts';
+
+// The connectivity gate of the start screen: the server's reachability
+// check, the platform's connectivity events and the 1000 ms gate that opens
+// once the network is online, loads the map library and signs in 4000 ms later.
+
+const CHECK_DELAY_MS = 1000;
+const GATE_PERIOD_MS = 1000;
+const SIGN_IN_DELAY_MS = 4000;
+
+export const TXT_NET = {
+  checking: 'Verific conexiunea la interNET... ',
+  offline: 'Activeaza interNET-ul !',
+  online: 'Online...',
+};
+
+/** firstOnlineChk(): arms one reachability check 1000 ms ahead; a failed check arms the next. */
+export function firstOnlineChk(): void {
+  app.timerFirstNET = setTimeout(() => {
+    void getServer()
+      .onlineChk()
+      .then((reply) => {
+        if (!reply.ok) firstOnlineChk();
+        else if (text(reply.data, 'online') === 'da') app.puNetworkStatus = 'Online';
+      });
+  }, CHECK_DELAY_MS);
+}
+
+export function onOnline(): void {
+  app.puNetworkStatus = 'Online';
+}
+
+export function onOffline(): void {
+  app.puNetworkStatus = 'Offline';
+}
+
+/** onDeviceReady(): the device identifier, the keep-awake lock and the two position sources. */
+export async function onDeviceReady(): Promise<void> {
+  const platform = getPlatform();
+  app.puUUID = await platform.device.id();
+  void platform.keepAwake.keepAwake();
+  startPositionSources();
+}
+
+/** One tick of the network gate. */
+function gateTick(): void {
+  if (app.puStopAllTimers === 1) {
+    clearInterval(app.timerButtNet);
+    return;
+  }
+  if (app.puNetworkStatus === 'Offline') {
+    setText('htmlLOGIN', 'txtNet', TXT_NET.offline);
+    return;
+  }
+  clearInterval(app.timerButtNet);
+  setText('htmlLOGIN', 'txtNet', TXT_NET.online);
+  loadMapLibrary();
+  setTimeout(buttNet, SIGN_IN_DELAY_MS);
+}
+
+/** platformSetup(): the platform's three listeners, then the first reachability check. */
+export function platformSetup(): void {
+  const platform = getPlatform();
+  platform.connectivity.onOnline(onOnline);
+  platform.connectivity.onOffline(onOffline);
+  platform.device.onReady(() => void onDeviceReady());
+  firstOnlineChk();
+}
+
+/** startNetworkGate(): the repeating 1000 ms gate timer. */
+export function startNetworkGate(): void {
+  app.timerButtNet = setInterval(gateTick, GATE_PERIOD_MS);
+}

@@ -1,0 +1,88 @@
+import { whenMapReady, addMarker, initializeMap } from '../map/map-view.ts';
+import { getPlatform } from '../platform/index.ts';
+import { text, type Answer } from '../server/answer.ts';
+import { getServer } from '../server/index.ts';
+import { setShown } from '../ui/dom.ts';
+import { on } from '../ui/events.ts';
+import { afisLightbox } from '../ui/overlays.ts';
+import { showScreen } from '../ui/screens.ts';
+import { settings } from './settings.ts';
+import { app } from './state.ts';
+import { STORE_KEYS } from './stored.ts';
+
+// The sign-in: once per run, 4000 ms after the network gate opened. Its
+// answer fixes the order mode and the two wait lengths, may stop the app at
+// the update gate, shows the first-run help once and builds the main screen.
+
+/** A failed sign-in is tried again after this long, so the passenger is not left on "Online..." for good. */
+export const SIGN_IN_RETRY_MS = 5000;
+
+/** buttNet(): sends the sign-in and handles its answer. */
+export function buttNet(): void {
+  void getServer()
+    .loginClient(app.puUUID, settings.puAppVersion)
+    .then((reply) => {
+      if (reply.ok) onSignIn(reply.data);
+      else {
+        getPlatform().log.line('Eroare de conexiune !');
+        setTimeout(buttNet, SIGN_IN_RETRY_MS);
+      }
+    });
+}
+
+/** The leading decimal integer of a value ("20", 20, "20s" give 20), or NaN when it does not start with a digit. */
+function leadingInteger(answer: Answer, key: string): number {
+  const m = /^\d+/.exec(text(answer, key) ?? '');
+  return m ? Number(m[0]) : NaN;
+}
+
+/**
+ * The two wait lengths. A set count or set length that is absent or does
+ * not start with a digit leaves the lengths computed from it at their start
+ * values (80 and 15 seconds), so that every countdown still ends.
+ */
+export function setWaitLengths(answer: Answer): void {
+  let sets = leadingInteger(answer, 'nrSeturi');
+  const setLength = leadingInteger(answer, 'durataSet');
+  if (app.puModApp === 'Set' && text(answer, 'notifDispecerat') === 'Da') sets += 1;
+  const search = app.puModApp === 'Licitatie' ? setLength : sets * setLength + 10;
+  if (Number.isFinite(search)) app.puTimerValueCS = search;
+  if (Number.isFinite(setLength)) app.puTimerValueCN = setLength;
+}
+
+/** onSignIn(answer): mode, wait lengths, the update gate, the first-run help, then the main screen. */
+export function onSignIn(answer: Answer): void {
+  app.puModApp = text(answer, 'mod_aplicatie') ?? '';
+  setWaitLengths(answer);
+  if (text(answer, 'update') !== '') {
+    setShown('htmlLOGIN', 'img_login_verbita', false);
+    setShown('htmlLOGIN', 'net', false);
+    setShown('htmlLOGIN', 'img_login_update', true);
+    return;
+  }
+  const { store } = getPlatform();
+  if (!store.get(STORE_KEYS.helpLightbox)) {
+    store.set(STORE_KEYS.helpLightbox, '1');
+    afisLightbox('msgHelpLightbox');
+  }
+  // An order still in progress is resumed on this screen with the order
+  // flows; until they are in place it starts from a fresh search too.
+  buildMainScreen(addMarker);
+}
+
+/** buildMainScreen(place): a fresh main screen in its start state with a new map, then `place` puts its pins. */
+export function buildMainScreen(place: () => void): void {
+  showScreen('htmlMAIN');
+  whenMapReady(() => {
+    initializeMap();
+    place();
+  });
+}
+
+/** The update picture of the start screen opens the store page; the app stays where it is. */
+export function registerSignInHandlers(): void {
+  on('htmlLOGIN', 'img_login_update', 'touchstart', (event) => {
+    event.preventDefault();
+    getPlatform().launcher.openExternal(settings.puUpdateLink);
+  });
+}

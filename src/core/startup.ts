@@ -1,0 +1,31 @@
+import { registerFavoritesHandlers } from '../profile/favorites.ts';
+import { registerInfoHandlers } from '../profile/info.ts';
+import { registerSearchOptionsHandlers } from '../profile/search-options.ts';
+import { registerNavigationHandlers } from '../ui/navigation.ts';
+import { showScreen } from '../ui/screens.ts';
+import { platformSetup, startNetworkGate } from './gate.ts';
+import { app, createState } from './state.ts';
+import { readStoredText, STORE_KEYS } from './stored.ts';
+import { registerSignInHandlers } from './signin.ts';
+
+// The start-up step, once the user interface has loaded.
+
+/** registerHandlers(): every control's handler, once, by the module that owns the control. */
+export function registerHandlers(): void {
+  registerSignInHandlers();
+  registerNavigationHandlers();
+  registerFavoritesHandlers();
+  registerSearchOptionsHandlers();
+  registerInfoHandlers();
+}
+
+/** startApp(): fresh state, the stored name and phone, the handlers, the start screen, the platform and the network gate. */
+export function startApp(): void {
+  createState();
+  app.puNumeClient = readStoredText(STORE_KEYS.puNumeClient) ?? app.puNumeClient;
+  app.puTelefon = readStoredText(STORE_KEYS.puTelefon) ?? app.puTelefon;
+  registerHandlers();
+  showScreen('htmlLOGIN');
+  platformSetup();
+  startNetworkGate();
+}

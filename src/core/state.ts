@@ -1,0 +1,165 @@
+import type { MapView, Pin } from '../map/providers/types.ts';
+import { settings } from './settings.ts';
+
+// The app-wide state: one flat set of named variables, created afresh at
+// start-up (and by each test). No other module keeps state of its own,
+// except what belongs to a single run of a poll.
+
+type Timer = ReturnType<typeof setTimeout> | undefined;
+
+export interface AppState {
+  // Identity and client data
+  puUUID: string;
+  puNumeClient: string;
+  puTelefon: string;
+  puUserButt: string;
+
+  // Connectivity and device
+  puNetworkStatus: 'Online' | 'Offline';
+  puGPSstatus: 'on' | 'off';
+  puStopAllTimers: number;
+
+  // Positions, decimal degrees
+  puClientLAT: number;
+  puClientLNG: number;
+  puClientLATInitiala: number;
+  puClientLNGInitiala: number;
+  puSoferLAT: number | string;
+  puSoferLNG: number | string;
+  puDragMarker: boolean;
+  puAadresaRidicare: string;
+  controlSuccessGPSwatch: boolean;
+
+  // The order in progress
+  puIDcomanda: string | number;
+  puModApp: string;
+  puTimerValueCS: number;
+  puTimerValueCN: number;
+  puStopTimerPoolAS: number;
+  puListaSoferi: string;
+  puNrSoferiNotificati: number;
+
+  // The assigned driver
+  puNumeSofer: string;
+  puDetaliiAuto: string;
+  puStars: number | string;
+  puPozaSofer: string;
+
+  // Search options
+  tip_auto: number;
+  clima: number;
+  bagaje: number;
+  copil: number;
+  animale: number;
+  exista_filtru: number;
+
+  // Screen and list state
+  puLastButtHarta: string;
+  puRecente: string;
+  puMove: boolean;
+  puIdStergeFav: number;
+
+  // Map objects and pin slots
+  /** The map library's load, once started; `mapReady` once it has finished. */
+  mapLibrary: Promise<void> | null;
+  mapReady: boolean;
+  map: MapView | null;
+  markerInitial: Pin | null;
+  markerStart: Pin | null;
+  markerEnd: Pin | null;
+
+  // Timer handles
+  timerButtNet: Timer;
+  timerFirstNET: Timer;
+  timerGPS: Timer;
+  timerConfirmareSofer: Timer;
+  timerPoolAS: Timer;
+  timerComandaNoua: Timer;
+  timerPollVerCoordLista: Timer;
+  puTimerCoordSofer: Timer;
+  puTimerIndicativDispecerat: Timer;
+  timerVerificaNotificari: Timer;
+  timerRefreshMarker: Timer;
+  timerRefreshRoute: Timer;
+  timerFavorite: Timer;
+}
+
+export const NESPECIFICAT = 'Nespecificat';
+
+function freshState(): AppState {
+  const { centruOrasLat, centruOrasLng } = settings;
+  return {
+    puUUID: '',
+    puNumeClient: NESPECIFICAT,
+    puTelefon: NESPECIFICAT,
+    puUserButt: '',
+
+    puNetworkStatus: 'Offline',
+    puGPSstatus: 'off',
+    puStopAllTimers: 0,
+
+    puClientLAT: centruOrasLat,
+    puClientLNG: centruOrasLng,
+    puClientLATInitiala: centruOrasLat,
+    puClientLNGInitiala: centruOrasLng,
+    puSoferLAT: 0,
+    puSoferLNG: 0,
+    puDragMarker: false,
+    puAadresaRidicare: '',
+    controlSuccessGPSwatch: true,
+
+    puIDcomanda: 0,
+    puModApp: 'Lista',
+    puTimerValueCS: 80,
+    puTimerValueCN: 15,
+    puStopTimerPoolAS: 0,
+    puListaSoferi: '',
+    puNrSoferiNotificati: 0,
+
+    puNumeSofer: '',
+    puDetaliiAuto: '',
+    puStars: 0,
+    puPozaSofer: '',
+
+    tip_auto: 1,
+    clima: 0,
+    bagaje: 0,
+    copil: 0,
+    animale: 0,
+    exista_filtru: 0,
+
+    puLastButtHarta: '',
+    puRecente: '',
+    puMove: false,
+    puIdStergeFav: 0,
+
+    mapLibrary: null,
+    mapReady: false,
+    map: null,
+    markerInitial: null,
+    markerStart: null,
+    markerEnd: null,
+
+    timerButtNet: undefined,
+    timerFirstNET: undefined,
+    timerGPS: undefined,
+    timerConfirmareSofer: undefined,
+    timerPoolAS: undefined,
+    timerComandaNoua: undefined,
+    timerPollVerCoordLista: undefined,
+    puTimerCoordSofer: undefined,
+    puTimerIndicativDispecerat: undefined,
+    timerVerificaNotificari: undefined,
+    timerRefreshMarker: undefined,
+    timerRefreshRoute: undefined,
+    timerFavorite: undefined,
+  };
+}
+
+/** The app-wide variables, read and written by name. */
+export const app = freshState();
+
+/** Gives every variable its start value (start-up, and each test). */
+export function createState(): void {
+  Object.assign(app, freshState());
+}

@@ -1,0 +1,111 @@
+import { app } from '../core/state.ts';
+import { el } from '../ui/dom.ts';
+import { adrDragend } from './position.ts';
+import { PINS } from './pins.ts';
+import { getMapService } from './service.ts';
+import type { LatLng } from './providers/types.ts';
+
+// The map of the main screen and its pins: the client pin, the busy-car pin
+// that follows the car, and the two pins at the ends of the route.
+
+const START_ZOOM = 15;
+const MARKER_PERIOD_MS = 5000;
+
+/**
+ * loadMapLibrary(): starts loading the map library, once. The start screen
+ * has no map area; each main screen builds its map through whenMapReady.
+ */
+export function loadMapLibrary(): void {
+  if (app.mapLibrary) return;
+  app.mapLibrary = getMapService()
+    .load()
+    .then(() => {
+      app.mapReady = true;
+    });
+}
+
+/**
+ * whenMapReady(action): runs the action now when the library is ready, else
+ * as soon as it is. The main screen is built 4000 ms after the load starts;
+ * on a slow network the map and its pins follow when the library arrives.
+ */
+export function whenMapReady(action: () => void): void {
+  if (app.mapReady) action();
+  else if (app.mapLibrary) void app.mapLibrary.then(action);
+}
+
+/** initializeMap(): builds a new map in the shown main screen's map area, at zoom 15 on the phone's position. */
+export function initializeMap(): void {
+  const canvas = el('htmlMAIN', 'map-canvas');
+  if (!app.mapReady || !canvas?.isConnected) return;
+  app.map?.destroy();
+  app.map = getMapService().createMap(canvas, { center: phonePosition(), zoom: START_ZOOM });
+}
+
+function phonePosition(): LatLng {
+  return { lat: app.puClientLAT, lng: app.puClientLNG };
+}
+
+/** isZero(value): a car coordinate that means no position: 0, a text reading as 0 ("0.000000"), or the empty text. */
+export function isZero(value: number | string): boolean {
+  return Number(value) === 0;
+}
+
+function carPosition(): LatLng {
+  return { lat: Number(app.puSoferLAT), lng: Number(app.puSoferLNG) };
+}
+
+/** addMarker(): a new client pin at the phone's position, the map centred on it, its drags tied to the pickup point. */
+export function addMarker(): void {
+  if (!app.map) return;
+  app.markerInitial = app.map.addPin({ position: phonePosition(), ...PINS.client, draggable: true });
+  app.map.setCenter(phonePosition());
+  adrDragend();
+}
+
+/** addMarkerOcupat(): a new busy-car pin at the car's position, the map centred on it. */
+export function addMarkerOcupat(): void {
+  if (!app.map) return;
+  app.markerInitial = app.map.addPin({ position: carPosition(), ...PINS.busyCar });
+  app.map.setCenter(carPosition());
+}
+
+/** addMarkerStartEnd(start, end): the route's start pin at the car and end pin at the pickup point; the map stays. */
+export function addMarkerStartEnd(start: LatLng, end: LatLng): void {
+  if (!app.map) return;
+  app.markerStart = app.map.addPin({ position: start, ...PINS.routeStart });
+  app.markerEnd = app.map.addPin({ position: end, ...PINS.routeEnd });
+}
+
+/** removeMarker(): stops the marker timer and takes every pin off the map. */
+export function removeMarker(): void {
+  clearInterval(app.timerRefreshMarker);
+  app.timerRefreshMarker = undefined;
+  for (const slot of ['markerInitial', 'markerStart', 'markerEnd'] as const) {
+    app[slot]?.remove();
+    app[slot] = null;
+  }
+}
+
+/** removeDirections(): stops the route refresh and clears the drawn route; the pins stay. */
+export function removeDirections(): void {
+  clearInterval(app.timerRefreshRoute);
+  app.timerRefreshRoute = undefined;
+  app.map?.showRoute(null);
+}
+
+/** refreshMarker(): every 5000 ms, moves the main pin to the car and centres the map there; nothing while the car has no position. */
+export function refreshMarker(): void {
+  clearInterval(app.timerRefreshMarker);
+  app.timerRefreshMarker = undefined;
+  if (isZero(app.puSoferLAT) || isZero(app.puSoferLNG)) return;
+  app.timerRefreshMarker = setInterval(() => {
+    if (app.puStopAllTimers !== 0) {
+      clearInterval(app.timerRefreshMarker);
+      app.timerRefreshMarker = undefined;
+      return;
+    }
+    app.markerInitial?.setPosition(carPosition());
+    app.map?.setCenter(carPosition());
+  }, MARKER_PERIOD_MS);
+}

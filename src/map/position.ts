@@ -1,0 +1,97 @@
+import { app } from '../core/state.ts';
+import { getPlatform, type PositionFix } from '../platform/index.ts';
+import { getServer } from '../server/index.ts';
+import { text } from '../server/answer.ts';
+import { el, getText, setValue } from '../ui/dom.ts';
+import { getMapService } from './service.ts';
+import type { LatLng } from './providers/types.ts';
+
+// The phone's position from its two sources, the GPS button's look, and the
+// pickup address that a position turns into: the street address of the
+// reverse lookup, or the server's dispatch zone for that point.
+
+const POLL_PERIOD_MS = 2000;
+const CITY_SUFFIX = ', Brelisa, România';
+const UNKNOWN_ADDRESS = 'Adresa necunoscuta !';
+
+/** startPositionSources(): the continuous watch and the 2000 ms position poll, both for the whole run. */
+export function startPositionSources(): void {
+  const { position } = getPlatform();
+  position.watch(onSuccessGPSwatch, () => {});
+  app.timerGPS = setInterval(() => {
+    position.current().then(onPollFix, () => {
+      app.puGPSstatus = 'off';
+    });
+  }, POLL_PERIOD_MS);
+}
+
+function setPhonePosition(fix: PositionFix): void {
+  app.puGPSstatus = 'on';
+  app.puClientLAT = fix.lat;
+  app.puClientLNG = fix.lng;
+}
+
+function onPollFix(fix: PositionFix): void {
+  setPhonePosition(fix);
+  const button = el('htmlMAIN', 'gpsPrelPos');
+  if (button?.classList.contains('gpsoff')) button.classList.replace('gpsoff', 'gpson');
+}
+
+/** onSuccessGPSwatch(fix): a watch fix; the first one that finds the client pin and an empty address field preloads the pickup point. */
+export function onSuccessGPSwatch(fix: PositionFix): void {
+  setPhonePosition(fix);
+  if (!app.markerInitial || !app.controlSuccessGPSwatch || getText('htmlMAIN', 'adrDestinatie_val') !== '') return;
+  prelPosGPS();
+  app.controlSuccessGPSwatch = false;
+}
+
+/** prelPosGPS(): the pickup point at the phone's position, the pin moved there, the address field filled from it. */
+export function prelPosGPS(): void {
+  const phone = { lat: app.puClientLAT, lng: app.puClientLNG };
+  app.markerInitial?.setPosition(phone);
+  app.map?.setCenter(phone);
+  app.puClientLATInitiala = phone.lat;
+  app.puClientLNGInitiala = phone.lng;
+  void addressAt(phone).then((street) => {
+    fillFromZone(phone, street);
+    app.puDragMarker = true;
+  });
+}
+
+/** adrDragend(): ties the end of each drag of the client pin to the pickup point and the address field. */
+export function adrDragend(): void {
+  app.markerInitial?.onDragEnd((position) => {
+    app.map?.setCenter(position);
+    void addressAt(position).then((street) => {
+      fillFromZone(position, street);
+      if (app.puGPSstatus === 'off') {
+        app.puClientLAT = position.lat;
+        app.puClientLNG = position.lng;
+      }
+      app.puClientLATInitiala = position.lat;
+      app.puClientLNGInitiala = position.lng;
+      app.puDragMarker = true;
+    });
+  });
+}
+
+/** The street address of a point without the city suffix, or the unknown-address text; a failed lookup counts as no result. */
+async function addressAt(point: LatLng): Promise<string> {
+  let found: string | null = null;
+  try {
+    found = await getMapService().reverseGeocode(point);
+  } catch {
+    found = null;
+  }
+  return (found ?? UNKNOWN_ADDRESS).replace(CITY_SUFFIX, '');
+}
+
+/** Sends the zone lookup; its answer puts the zone's name, or else the street address, into the address field. */
+function fillFromZone(point: LatLng, street: string): void {
+  void getServer()
+    .poligon(point.lat, point.lng)
+    .then((reply) => {
+      const zone = reply.ok ? text(reply.data, 'zona') : undefined;
+      setValue('htmlMAIN', 'adrDestinatie_val', zone ? zone : street);
+    });
+}

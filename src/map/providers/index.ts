@@ -1,0 +1,46 @@
+// The map service the settings choose. Neither provider is in the start
+// screen's bundle: load() fetches the chosen one's module, which then fetches
+// its library; until that has finished every other call fails plainly.
+
+import { once } from './once.ts';
+import type { MapService } from './types.ts';
+
+export interface MapServiceSettings {
+  provider: 'leaflet' | 'google';
+  /** The Maps JavaScript API key (google only). */
+  key: string;
+  /** The open services' addresses and the tiles' credit line (leaflet only). */
+  tiles: string;
+  attribution: string;
+  geocoderUrl: string;
+  routerUrl: string;
+  suggestUrl: string;
+}
+
+const providers: Record<MapServiceSettings['provider'], (settings: MapServiceSettings) => Promise<MapService>> = {
+  leaflet: async ({ tiles, attribution, geocoderUrl, routerUrl, suggestUrl }) =>
+    (await import('./leaflet.ts')).createLeafletService({ tiles, attribution, geocoderUrl, routerUrl, suggestUrl }),
+  google: async ({ key }) => (await import('./google.ts')).createGoogleService({ key }),
+};
+
+/** createMapService(settings): the chosen provider's map service, fetched by load(). */
+export function createMapService(settings: MapServiceSettings): MapService {
+  let service: MapService | undefined;
+  const loaded = (): MapService => {
+    if (!service) throw new Error(`the ${settings.provider} map service is not loaded yet: call load() and wait for it`);
+    return service;
+  };
+
+  return {
+    load: once(async () => {
+      const chosen = await providers[settings.provider](settings);
+      await chosen.load();
+      service = chosen;
+    }),
+    createMap: (container, options) => loaded().createMap(container, options),
+    geocode: async (address) => loaded().geocode(address),
+    reverseGeocode: async (position) => loaded().reverseGeocode(position),
+    route: async (from, to) => loaded().route(from, to),
+    suggest: async (text, near) => loaded().suggest(text, near),
+  };
+}

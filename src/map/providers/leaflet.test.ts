@@ -1,0 +1,204 @@
+import * as LeafletModule from 'leaflet';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createLeafletService, retinaUrl, ZOOM_CONTROL_CLASS } from './leaflet.ts';
+import type { OpenRouteNative } from './open-lookups.ts';
+import type { MapService, MapView, PinOptions, Route } from './types.ts';
+
+// The same Leaflet the provider loads: its init hooks see every marker the provider makes.
+const L = (LeafletModule as unknown as { default?: typeof LeafletModule }).default ?? LeafletModule;
+const markers: LeafletModule.Marker[] = [];
+L.Marker.addInitHook(function (this: LeafletModule.Marker) {
+  markers.push(this);
+});
+
+const CENTER = { lat: 45.9432, lng: 24.9668 };
+const CLIENT_PIN: PinOptions = {
+  position: CENTER,
+  picture: { url: 'img/pin-client.png', size: [105, 105], scaledSize: [105, 105], origin: [0, 0], anchor: [0, 105] },
+  draggable: true,
+};
+const SHADOW = { url: 'img/pin-shadow.png', size: [45, 30] as [number, number], origin: [0, 0] as [number, number], anchor: [0, 30] as [number, number] };
+const END_PIN: PinOptions = {
+  position: { lat: 45.9415, lng: 24.962 },
+  picture: { url: 'img/pin-end.png', size: [47, 64], origin: [0, 0], anchor: [23, 64] },
+  shadow: SHADOW,
+};
+
+let service: MapService;
+let container: HTMLElement;
+let view: MapView;
+/** The maps built and not yet destroyed, taken off after each test. */
+const standing: MapView[] = [];
+
+/** A map element with a size, which Leaflet reads from the layout happy-dom does not do. */
+function sizedElement(width: number, height: number): HTMLElement {
+  const element = document.createElement('div');
+  Object.defineProperty(element, 'clientWidth', { value: width });
+  Object.defineProperty(element, 'clientHeight', { value: height });
+  document.body.append(element);
+  return element;
+}
+
+beforeAll(async () => {
+  service = createLeafletService({ tiles: '/map/tiles/{z}/{x}/{y}.svg', attribution: 'Harta Brelisa', geocoderUrl: '/map/', routerUrl: '/map/', suggestUrl: '/map/suggest' });
+  await service.load();
+});
+
+afterEach(() => {
+  standing.splice(0).forEach((map) => map.destroy());
+  container?.remove();
+  markers.length = 0;
+});
+
+/** Leaflet pans by whole screen pixels: a centre comes within a pixel (some 3 m at zoom 15). */
+const expectNear = (actual: { lat: number; lng: number }, expected: { lat: number; lng: number }) => {
+  expect(actual.lat).toBeCloseTo(expected.lat, 4);
+  expect(actual.lng).toBeCloseTo(expected.lng, 4);
+};
+
+const build = (zoom = 15) => {
+  container = sizedElement(400, 600);
+  view = service.createMap(container, { center: CENTER, zoom });
+  standing.push(view);
+  return view;
+};
+
+describe('before load', () => {
+  it('refuses to build a map', () => {
+    const unloaded = createLeafletService({ tiles: '', attribution: '', geocoderUrl: '', routerUrl: '', suggestUrl: '' });
+    expect(() => unloaded.createMap(document.createElement('div'), { center: CENTER, zoom: 15 })).toThrow(/not loaded/);
+  });
+});
+
+describe('the map', () => {
+  it('draws the XYZ tiles at the centre and zoom asked, with attribution', () => {
+    build(15);
+    const tiles = [...container.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((tile) => tile.getAttribute('src'));
+    expect(tiles.length).toBeGreaterThan(0);
+    for (const tile of tiles) expect(tile).toMatch(/^\/map\/tiles\/15\/\d+\/\d+\.svg$/);
+    expect(view.getZoom()).toBe(15);
+    expectNear(view.getCenter(), CENTER);
+    expect(container.querySelector('.leaflet-control-attribution')?.textContent).toContain('Harta Brelisa');
+  });
+
+  it('has one zoom control, in the left corner, marked to be centred on the edge', () => {
+    build();
+    const zooms = container.querySelectorAll('.leaflet-control-zoom');
+    expect(zooms).toHaveLength(1);
+    expect(zooms[0].classList.contains(ZOOM_CONTROL_CLASS)).toBe(true);
+    expect(zooms[0].parentElement?.matches('.leaflet-top.leaflet-left')).toBe(true);
+  });
+
+  it('moves and zooms at once, and hands back plain positions', () => {
+    build();
+    view.setCenter({ lat: 45.95, lng: 24.97 });
+    expectNear(view.getCenter(), { lat: 45.95, lng: 24.97 });
+    view.setZoom(17);
+    expect(view.getZoom()).toBe(17);
+    expectNear(view.getCenter(), { lat: 45.95, lng: 24.97 });
+    expect(Object.keys(view.getCenter())).toEqual(['lat', 'lng']);
+  });
+
+  it('takes everything off its element when destroyed', () => {
+    build();
+    view.addPin(CLIENT_PIN);
+    standing.pop()?.destroy();
+    expect(container.children).toHaveLength(0);
+  });
+});
+
+describe('pins', () => {
+  it('gives each pin its picture, retina picture, size, anchor, shadow and dragging', () => {
+    build();
+    view.addPin(CLIENT_PIN);
+    view.addPin(END_PIN);
+    const [client, end] = markers;
+    expect(client.options.draggable).toBe(true);
+    expect(client.options.icon?.options).toMatchObject({
+      iconUrl: 'img/pin-client.png',
+      iconRetinaUrl: 'img/pin-client@2x.png',
+      iconSize: [105, 105],
+      iconAnchor: [0, 105],
+    });
+    expect(client.options.icon?.options.shadowUrl).toBeUndefined();
+    expect(end.options.draggable).toBe(false);
+    expect(end.options.icon?.options).toMatchObject({
+      iconUrl: 'img/pin-end.png',
+      iconRetinaUrl: 'img/pin-end@2x.png',
+      iconSize: [47, 64],
+      iconAnchor: [23, 64],
+      shadowUrl: 'img/pin-shadow.png',
+      shadowRetinaUrl: 'img/pin-shadow@2x.png',
+      shadowSize: [45, 30],
+      shadowAnchor: [0, 30],
+    });
+  });
+
+  it('draws each pin as a picture of its own, standing on its anchor', () => {
+    build();
+    view.addPin(CLIENT_PIN);
+    view.addPin(END_PIN);
+    const pictures = [...container.querySelectorAll<HTMLImageElement>('.leaflet-marker-pane img')];
+    expect(pictures.map((img) => [img.getAttribute('src'), img.style.width, img.style.marginLeft, img.style.marginTop])).toEqual([
+      ['img/pin-client.png', '105px', '0px', '-105px'],
+      ['img/pin-end.png', '47px', '-23px', '-64px'],
+    ]);
+    expect(container.querySelectorAll('.leaflet-shadow-pane img')).toHaveLength(1);
+  });
+
+  it('draws a picture at its scaled size when it has one', () => {
+    build();
+    view.addPin({ ...END_PIN, picture: { ...END_PIN.picture, scaledSize: [94, 128] } });
+    expect(markers[0].options.icon?.options.iconSize).toEqual([94, 128]);
+  });
+
+  it('hands the position at the end of a drag to each drag-end listener', () => {
+    build();
+    const pin = view.addPin(CLIENT_PIN);
+    const ends: unknown[] = [];
+    pin.onDragEnd((position) => ends.push(position));
+    markers[0].setLatLng([45.95, 24.98]);
+    markers[0].fire('dragend');
+    expect(ends).toEqual([{ lat: 45.95, lng: 24.98 }]);
+    expect(pin.getPosition()).toEqual({ lat: 45.95, lng: 24.98 });
+  });
+
+  it('moves and removes a pin', () => {
+    build();
+    const pin = view.addPin(END_PIN);
+    pin.setPosition({ lat: 45.946, lng: 24.971 });
+    expect(markers[0].getLatLng()).toMatchObject({ lat: 45.946, lng: 24.971 });
+    pin.remove();
+    expect(container.querySelectorAll('.leaflet-marker-pane img, .leaflet-shadow-pane img')).toHaveLength(0);
+  });
+});
+
+describe('showRoute', () => {
+  const route = (path: [number, number][]): Route => ({
+    legs: [],
+    native: { path: path.map(([lat, lng]) => ({ lat, lng })) } satisfies OpenRouteNative,
+  });
+  const drawnLines = () => container.querySelectorAll('.leaflet-overlay-pane path');
+
+  it('draws the route along its path, replacing the one drawn before; null clears it', () => {
+    build();
+    view.showRoute(route([[45.945, 24.9699], [45.9441, 24.9698], [45.9415, 24.962]]));
+    expect(drawnLines()).toHaveLength(1);
+    const first = drawnLines()[0].getAttribute('d');
+    view.showRoute(route([[45.94, 24.96], [45.95, 24.97]]));
+    expect(drawnLines()).toHaveLength(1);
+    expect(drawnLines()[0].getAttribute('d')).not.toBe(first);
+    view.showRoute(null);
+    expect(drawnLines()).toHaveLength(0);
+  });
+});
+
+describe('retinaUrl', () => {
+  it.each([
+    ['img/pin-client.png', 'img/pin-client@2x.png'],
+    ['./img/pin.end.png', './img/pin.end@2x.png'],
+    ['img/pin', 'img/pin@2x'],
+  ])('%s → %s', (url, retina) => {
+    expect(retinaUrl(url)).toBe(retina);
+  });
+});

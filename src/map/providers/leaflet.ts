@@ -1,0 +1,104 @@
+// The map service over Leaflet: tiles from an XYZ address, pins as Leaflet
+// markers (each an <img> of its own), the route as a line along its path, and
+// the lookups over the open protocols. Leaflet and its styles are fetched by
+// load(), never with the start screen.
+
+import type * as Leaflet from 'leaflet';
+import { once } from './once.ts';
+import { createOpenLookups, type OpenLookupsConfig, type OpenRouteNative } from './open-lookups.ts';
+import type { LatLng, MapOptions, MapService, MapView, Pin, PinOptions, PinPicture } from './types.ts';
+
+export interface LeafletServiceConfig extends OpenLookupsConfig {
+  /** XYZ tile address, e.g. "/map/tiles/{z}/{x}/{y}.svg". */
+  tiles: string;
+  /** The tiles' credit line, as their source asks for it. */
+  attribution: string;
+}
+
+type LeafletLibrary = typeof Leaflet;
+
+const MAX_ZOOM = 19;
+/** Moves the zoom control to the middle of the left edge (leaflet-app.css). */
+export const ZOOM_CONTROL_CLASS = 'map-zoom-left-center';
+
+/** createLeafletService(config): a map service drawing with Leaflet. */
+export function createLeafletService(config: LeafletServiceConfig): MapService {
+  let L: LeafletLibrary | undefined;
+  const library = (): LeafletLibrary => {
+    if (!L) throw new Error('Leaflet is not loaded yet: call load() and wait for it before building a map');
+    return L;
+  };
+
+  return {
+    load: once(async () => {
+      const module = await import('leaflet');
+      await import('leaflet/dist/leaflet.css');
+      await import('./leaflet-app.css');
+      // Leaflet is a CommonJS module: bundlers hand it over as the default export.
+      L = module.default ?? module;
+    }),
+    createMap: (container, options) => createLeafletMap(library(), container, options, config),
+    ...createOpenLookups(config),
+  };
+}
+
+/** createLeafletMap(L, container, options, config): a map in `container` with the tiles and a zoom control at the left. */
+function createLeafletMap(L: LeafletLibrary, container: HTMLElement, options: MapOptions, { tiles, attribution }: LeafletServiceConfig): MapView {
+  const map = L.map(container, { zoomControl: false, attributionControl: true }).setView(options.center, options.zoom);
+  L.tileLayer(tiles, { maxZoom: MAX_ZOOM, attribution }).addTo(map);
+  // Leaflet has corners only; the class moves the top-left one to the middle of the edge.
+  L.control.zoom({ position: 'topleft' }).addTo(map).getContainer()?.classList.add(ZOOM_CONTROL_CLASS);
+  let drawnRoute: Leaflet.Polyline | undefined;
+
+  return {
+    setCenter: (position) => void map.setView(position, map.getZoom(), { animate: false }),
+    getCenter: () => plain(map.getCenter()),
+    setZoom: (zoom) => void map.setZoom(zoom, { animate: false }),
+    getZoom: () => map.getZoom(),
+    addPin: (pin) => addLeafletPin(L, map, pin),
+    showRoute(route) {
+      drawnRoute?.remove();
+      drawnRoute = route ? L.polyline((route.native as OpenRouteNative).path, { interactive: false }).addTo(map) : undefined;
+    },
+    destroy: () => void map.remove(),
+  };
+}
+
+/** addLeafletPin(L, map, options): a marker with the pin's picture, shadow and dragging. */
+function addLeafletPin(L: LeafletLibrary, map: Leaflet.Map, options: PinOptions): Pin {
+  const marker = L.marker(options.position, { icon: leafletIcon(L, options), draggable: options.draggable ?? false }).addTo(map);
+  return {
+    getPosition: () => plain(marker.getLatLng()),
+    setPosition: (position) => void marker.setLatLng(position),
+    onDragEnd: (listener) => void marker.on('dragend', () => listener(plain(marker.getLatLng()))),
+    remove: () => void marker.remove(),
+  };
+}
+
+/**
+ * leafletIcon(L, options): the pin's picture at its drawn size, standing on its anchor.
+ * Leaflet draws a whole picture, so a picture's origin has no counterpart:
+ * each pin picture is a file of its own, whose origin is its top-left corner.
+ */
+function leafletIcon(L: LeafletLibrary, { picture, shadow }: PinOptions): Leaflet.Icon {
+  return L.icon({
+    iconUrl: picture.url,
+    iconRetinaUrl: retinaUrl(picture.url),
+    iconSize: drawnSize(picture),
+    iconAnchor: picture.anchor,
+    ...(shadow && {
+      shadowUrl: shadow.url,
+      shadowRetinaUrl: retinaUrl(shadow.url),
+      shadowSize: drawnSize(shadow),
+      shadowAnchor: shadow.anchor,
+    }),
+  });
+}
+
+const drawnSize = (picture: PinPicture): [number, number] => picture.scaledSize ?? picture.size;
+
+/** retinaUrl("img/pin.png"): "img/pin@2x.png", the same picture for screens of double density. */
+export const retinaUrl = (url: string): string => url.replace(/(\.\w+)?$/, '@2x$1');
+
+/** plain(latLng): a Leaflet position as a plain one. */
+const plain = ({ lat, lng }: LatLng): LatLng => ({ lat, lng });

@@ -1,0 +1,94 @@
+// The map-service seam. The app's map code calls only this interface; the
+// Leaflet provider speaks open protocols (XYZ tiles, a Nominatim-style
+// geocoder, an OSRM-style router, a Photon-style suggester), the Google
+// provider the Maps JavaScript API.
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** A pin's picture; sizes, origin and anchor in pixels of the picture. */
+export interface PinPicture {
+  url: string;
+  size: [number, number];
+  /** Drawn size when it differs from `size`. */
+  scaledSize?: [number, number];
+  origin?: [number, number];
+  /** The point of the picture that stands on the pin's position. */
+  anchor: [number, number];
+}
+
+export interface PinOptions {
+  position: LatLng;
+  picture: PinPicture;
+  shadow?: PinPicture;
+  draggable?: boolean;
+}
+
+export interface Pin {
+  getPosition(): LatLng;
+  setPosition(position: LatLng): void;
+  /** Runs `listener` with the pin's new position at the end of each drag. */
+  onDragEnd(listener: (position: LatLng) => void): void;
+  remove(): void;
+}
+
+export interface RouteLeg {
+  start: LatLng;
+  end: LatLng;
+  /** Driving time in seconds and length in metres. */
+  seconds: number;
+  metres: number;
+}
+
+export interface Route {
+  legs: RouteLeg[];
+  /** The provider's own result, kept for drawing. */
+  native: unknown;
+}
+
+export interface MapView {
+  setCenter(position: LatLng): void;
+  getCenter(): LatLng;
+  setZoom(zoom: number): void;
+  getZoom(): number;
+  addPin(options: PinOptions): Pin;
+  /** Draws the route (without end markers: the app draws its own), or clears the drawn route with null. */
+  showRoute(route: Route | null): void;
+  /** Takes the map off its element and frees it. */
+  destroy(): void;
+}
+
+export interface Suggestion {
+  /** The text shown in the list, e.g. "Strada Mihai Eminescu 12, Brelisa". */
+  description: string;
+  /** The suggested place's position, when the service gives one with the suggestion. */
+  position?: LatLng;
+  /** The town the suggestion lies in, when the service says ("Brelisa"). */
+  city?: string;
+}
+
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+}
+
+/**
+ * A map service. `load` fetches the library (lazily: nothing of it is in the
+ * start screen's bundle); the other calls may be made only after it resolved.
+ * Lookups resolve to an empty result when nothing is found and reject on a
+ * failure of the service (network, error status, malformed answer).
+ */
+export interface MapService {
+  load(): Promise<void>;
+  createMap(container: HTMLElement, options: MapOptions): MapView;
+  /** Address text to positions, best first. */
+  geocode(address: string): Promise<LatLng[]>;
+  /** Position to the address text, or null when there is none. */
+  reverseGeocode(position: LatLng): Promise<string | null>;
+  /** The driving route between two points, or null when there is none. */
+  route(from: LatLng, to: LatLng): Promise<Route | null>;
+  /** Address suggestions for a partial text, near a point. */
+  suggest(text: string, near: LatLng): Promise<Suggestion[]>;
+}

@@ -1,0 +1,141 @@
+// A platform for tests. Every service answers from memory and records what
+// the app asked of it; the test plays the outside world through the controls.
+// Nothing waits on a timer: the controls act at once, and what the real
+// platform does asynchronously happens on a microtask, so Vitest's fake
+// timers leave it alone.
+
+import type { Platform, PositionFix } from './types.ts';
+
+export interface FakePlatformOptions {
+  /** The device identifier id() gives; FAKE_DEVICE_ID unless set. */
+  deviceId?: string;
+  /** The store's entries at the start. */
+  store?: Record<string, string>;
+}
+
+export interface FakePlatform {
+  platform: Platform;
+  /** Reports the device ready: runs the waiting onReady listeners; later ones run on a microtask. */
+  fireReady(): void;
+  setDeviceId(id: string): void;
+  goOnline(): void;
+  goOffline(): void;
+  /** Hands a fix to every position watch. */
+  emitFix(fix: PositionFix): void;
+  /** Hands an error to every position watch. */
+  emitWatchError(error: unknown): void;
+  /** How many position watches were started. */
+  watchCount(): number;
+  /** Answers the oldest waiting current() with the fix, or the next one to come. */
+  resolveCurrent(fix: PositionFix): void;
+  /** Fails the oldest waiting current() with the error, or the next one to come. */
+  rejectCurrent(error: unknown): void;
+  /** How many current() requests wait for an answer. */
+  pendingCurrent(): number;
+  /** The store's entries now. */
+  dump(): Record<string, string>;
+  readonly keepAwakeCalls: number;
+  /** Durations in ms, in order. */
+  readonly vibrations: readonly number[];
+  /** Numbers exactly as the app gave them. */
+  readonly dials: readonly string[];
+  readonly externalOpens: readonly string[];
+  readonly logLines: readonly string[];
+}
+
+export const FAKE_DEVICE_ID = 'fake-device-0001';
+
+type CurrentAnswer = { ok: true; fix: PositionFix } | { ok: false; error: unknown };
+type Watch = { onFix: (fix: PositionFix) => void; onError: (error: unknown) => void };
+
+/** createFakePlatform(options): a platform answering from memory, with its controls. */
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  let deviceId = options.deviceId ?? FAKE_DEVICE_ID;
+  let ready = false;
+  let keepAwakeCalls = 0;
+  const readyListeners: (() => void)[] = [];
+  const online: (() => void)[] = [];
+  const offline: (() => void)[] = [];
+  const watches: Watch[] = [];
+  // current() requests and scripted answers meet in order, whichever comes first.
+  const waiting: ((answer: CurrentAnswer) => void)[] = [];
+  const scripted: CurrentAnswer[] = [];
+  const entries = new Map(Object.entries(options.store ?? {}));
+  const vibrations: number[] = [];
+  const dials: string[] = [];
+  const externalOpens: string[] = [];
+  const logLines: string[] = [];
+
+  const settle = (answer: CurrentAnswer): Promise<PositionFix> =>
+    answer.ok ? Promise.resolve(answer.fix) : Promise.reject(answer.error);
+  const answerCurrent = (answer: CurrentAnswer): void => {
+    const request = waiting.shift();
+    if (request) request(answer);
+    else scripted.push(answer);
+  };
+
+  const platform: Platform = {
+    device: {
+      onReady(listener) {
+        if (ready) void Promise.resolve().then(listener);
+        else readyListeners.push(listener);
+      },
+      id: () => Promise.resolve(deviceId),
+    },
+    connectivity: {
+      onOnline: (listener) => void online.push(listener),
+      onOffline: (listener) => void offline.push(listener),
+    },
+    keepAwake: {
+      keepAwake() {
+        keepAwakeCalls += 1;
+        return Promise.resolve();
+      },
+    },
+    position: {
+      watch: (onFix, onError) => void watches.push({ onFix, onError }),
+      current() {
+        const answer = scripted.shift();
+        if (answer) return settle(answer);
+        return new Promise<CurrentAnswer>((resolve) => waiting.push(resolve)).then(settle);
+      },
+    },
+    vibration: { vibrate: (ms) => void vibrations.push(ms) },
+    launcher: {
+      dial: (number) => void dials.push(number),
+      openExternal: (url) => void externalOpens.push(url),
+    },
+    store: {
+      get: (key) => entries.get(key) ?? null,
+      set: (key, value) => void entries.set(key, value),
+    },
+    log: { line: (text) => void logLines.push(text) },
+  };
+
+  return {
+    platform,
+    fireReady() {
+      ready = true;
+      for (const listener of readyListeners.splice(0)) listener();
+    },
+    setDeviceId(id) {
+      deviceId = id;
+    },
+    goOnline: () => online.forEach((listener) => listener()),
+    goOffline: () => offline.forEach((listener) => listener()),
+    emitFix: (fix) => watches.forEach((watch) => watch.onFix(fix)),
+    emitWatchError: (error) => watches.forEach((watch) => watch.onError(error)),
+    watchCount: () => watches.length,
+    resolveCurrent: (fix) => answerCurrent({ ok: true, fix }),
+    rejectCurrent: (error) => answerCurrent({ ok: false, error }),
+    pendingCurrent: () => waiting.length,
+    dump: () => Object.fromEntries(entries),
+    get keepAwakeCalls() {
+      return keepAwakeCalls;
+    },
+    vibrations,
+    dials,
+    externalOpens,
+    logLines,
+  };
+}

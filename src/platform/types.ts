@@ -1,0 +1,66 @@
+// The phone platform as the app sees it. Each service is a small typed
+// interface with a web/native implementation (a thin mapping onto a
+// Capacitor plugin or a browser call) and a fake for tests.
+
+export interface PositionFix {
+  lat: number;
+  lng: number;
+  /** Metres, as the platform reports it. */
+  accuracy: number;
+}
+
+export interface DeviceService {
+  /** Runs `listener` once, when the platform reports the device ready (at once on the web, after load). */
+  onReady(listener: () => void): void;
+  /** The device's unique identifier, as the platform's device information gives it. */
+  id(): Promise<string>;
+}
+
+export interface ConnectivityService {
+  onOnline(listener: () => void): void;
+  onOffline(listener: () => void): void;
+}
+
+export interface KeepAwakeService {
+  /** Keeps the screen on for the rest of the run; failures are swallowed (not every browser can). */
+  keepAwake(): Promise<void>;
+}
+
+export interface PositionService {
+  /** Starts a continuous high-accuracy watch; never stopped. */
+  watch(onFix: (fix: PositionFix) => void, onError: (error: unknown) => void): void;
+  /** One position request with the platform's default options. */
+  current(): Promise<PositionFix>;
+}
+
+export interface VibrationService {
+  vibrate(ms: number): void;
+}
+
+export interface LauncherService {
+  /** Hands a number to the phone's dialler through a telephone link, exactly as given. */
+  dial(number: string): void;
+  /** Opens an address in the system browser, outside the app. */
+  openExternal(url: string): void;
+}
+
+/** The key-value store of texts; written at once. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+export interface DebugLog {
+  line(text: string): void;
+}
+
+export interface Platform {
+  device: DeviceService;
+  connectivity: ConnectivityService;
+  keepAwake: KeepAwakeService;
+  position: PositionService;
+  vibration: VibrationService;
+  launcher: LauncherService;
+  store: KeyValueStore;
+  log: DebugLog;
+}

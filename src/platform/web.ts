@@ -1,0 +1,25 @@
+// The platform of the browser and of the Capacitor web view on the phone.
+
+import { createConnectivity } from './connectivity.ts';
+import { createDevice } from './device.ts';
+import { createKeepAwake } from './keep-awake.ts';
+import { createLauncher } from './launcher.ts';
+import { createWebLog } from './log.ts';
+import { createPosition } from './position.ts';
+import { createStore } from './store.ts';
+import type { Platform } from './types.ts';
+import { createVibration } from './vibration.ts';
+
+/** createWebPlatform(): every platform service, each mapped onto its Capacitor plugin or browser call. */
+export function createWebPlatform(): Platform {
+  return {
+    device: createDevice(),
+    connectivity: createConnectivity(),
+    keepAwake: createKeepAwake(),
+    position: createPosition(),
+    vibration: createVibration(),
+    launcher: createLauncher(),
+    store: createStore(),
+    log: createWebLog(),
+  };
+}

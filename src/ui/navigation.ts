@@ -1,0 +1,60 @@
+import { app } from '../core/state.ts';
+import { afiseazaDatePersonale } from '../profile/personal.ts';
+import { afiseazaFavorite, golesteFavRec } from '../profile/favorites.ts';
+import { afiseazaFeedback } from '../profile/feedback.ts';
+import { afiseazaInfo } from '../profile/info.ts';
+import { el, getText } from './dom.ts';
+import { on, onClass } from './events.ts';
+import { closeMenu, onMenuItem, registerMenuHandlers } from './menu.ts';
+import { closeOwnOverlay } from './overlays.ts';
+import { inapoiLaHarta } from './panels.ts';
+
+// Navigation between the map and the side panels, the closing mark of the
+// overlays, and the status bar with its driver panel.
+
+/** The panels whose footer is `butJosHarta` "Inapoi la harta". */
+const PANELS_WITH_BACK_TO_MAP = ['mlDatePersonale', 'mlOptiuniCautare', 'mlInfo', 'mlFeedback'];
+
+/** toggleInfoSofer(): drops the driver panel down, or takes it up again, while a car holds the order. */
+function toggleInfoSofer(): void {
+  const panel = el('htmlMAIN', 'infoSofer');
+  if (!panel) return;
+  if (Number(app.puIDcomanda) === 0 || getText('htmlMAIN', 'ind-status-txt').includes('dispecerat')) return;
+  panel.classList.toggle('open');
+}
+
+export function registerNavigationHandlers(): void {
+  registerMenuHandlers();
+  onMenuItem('ml_Comanda', () => {
+    inapoiLaHarta('ml_Comanda');
+    closeMenu();
+    golesteFavRec();
+  });
+  onMenuItem('ml_DatePersonale', () => {
+    afiseazaDatePersonale();
+    closeMenu();
+    golesteFavRec();
+  });
+  onMenuItem('ml_Favorite', () => {
+    afiseazaFavorite();
+    closeMenu();
+  });
+  onMenuItem('ml_Info', () => {
+    afiseazaInfo();
+    closeMenu();
+    golesteFavRec();
+  });
+  onMenuItem('ml_Feedback', () => {
+    afiseazaFeedback();
+    closeMenu();
+    golesteFavRec();
+  });
+
+  for (const panel of PANELS_WITH_BACK_TO_MAP) on(panel, 'butJosHarta', 'touchstart', () => inapoiLaHarta());
+  for (const control of ['buttIco', 'buttCaption']) on('mlFavorite', control, 'touchstart', () => inapoiLaHarta());
+
+  onClass('stergeLightbox', 'touchstart', closeOwnOverlay);
+
+  on('htmlMAIN', 'ind-status', 'touchstart', toggleInfoSofer);
+  on('htmlMAIN', 'infoSofer', 'touchstart', () => el('htmlMAIN', 'infoSofer')?.classList.remove('open'));
+}

@@ -1,0 +1,294 @@
+import { describe, expect, it } from 'vitest';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { TEMPLATE_SOURCES } from './index.ts';
+
+const SCREENS = ['htmlLOGIN', 'htmlMAIN', 'htmlButtJos', 'htmlButJosNotificare', 'htmlButJosEvaluare', 'htmlButJosInCurs'];
+const PANELS = ['mlDatePersonale', 'mlOptiuniCautare', 'mlFavorite', 'mlSoferi', 'mlSoferiAcc', 'mlInfo', 'mlFeedback'];
+const PARTS = ['htmlFeedbackForm', 'htmlFeedbackMultumim', 'htmlRowFavRec', 'htmlRowSofer', 'htmlRowSoferAcc'];
+const NOTICES = ['msgErrComanda', 'msgDistantaMare', 'msgTimeoutComanda', 'msgZeroNotificari'];
+const OVERLAYS = [
+  'msgLoader', 'msgAsteptareConfirmareSofer', 'msgCautaTaxi', ...NOTICES, 'msgRefuzSofer', 'msgComandaNoua',
+  'msgSoferNou', 'msgIntroduAdr', 'msgActiveazaNet', 'msgComandaNouaDispecerat', 'msgNume', 'msgTelefon',
+  'msgComandaAnulata', 'msgComIndicativTemp', 'msgNot', 'msgEvaluare', 'msgMultumim', 'msgFinCom', 'msgNewFav',
+  'msgStergeFav', 'msgStergeRec', 'msgOptiuniRec', 'msgNotificare', 'msgDatePersonale', 'msgLocatieInvalida',
+  'msgFaraSoferi', 'msgHelpLightbox', 'msgGdpr',
+];
+const ALL_IDS = [...SCREENS, ...PANELS, ...PARTS, ...OVERLAYS];
+
+const DRIVER = ['imgSofer', 'numesofer', 'detaliiAuto', 'star', 'imgStar', 'txtStar'];
+const VALUES = ['distantaEfectiva', 'timpEfectiv', 'indicEfectiv'];
+const CIRCLE = ['circle-container', 'circle-text'];
+const OKAY_RENUNT = ['buttOkay', 'buttRenunt'];
+const BACK = ['butJosHarta', 'buttIco', 'buttCaption'];
+const STARS = ['_1', '_2', '_3', '_4', '_5'];
+
+/** The element ids the handlers and fills of each template reach. */
+const CONTROLS: Record<string, string[]> = {
+  htmlLOGIN: ['img_login_verbita', 'img_login_update', 'net', 'img_login_net', 'txtNet'],
+  htmlMAIN: [
+    'meniuLeft', 'ml_Comanda', 'ml_DatePersonale', 'ml_Favorite', 'ml_Info', 'ml_Feedback', 'ml_OptiuniCautare',
+    'ml_Soferi', 'content', 'header-row', 'meniu', 'sigla', 'titlu', 'mlTOcontainer', 'body-footer-row',
+    'ind-status', 'ind-status-txt', 'ind-status-mark', 'infoSofer', ...DRIVER, ...VALUES, 'band-indic-bottom',
+    'adrDestinatie', 'gpsFrame', 'gpsPrelPos', 'adrDestinatie_val', 'map-canvas', 'listaAdrese', 'footer-row',
+  ],
+  htmlButtJos: ['buttJos', 'buttFavotite', 'buttCautaTaxi', 'buttOptiuniCautare'],
+  htmlButJosNotificare: ['butJosNotificare', 'buttIco', 'buttCaption'],
+  htmlButJosEvaluare: ['butJosEvaluare', 'buttIco', 'buttCaption'],
+  htmlButJosInCurs: ['butJosInCurs', 'buttIco', 'buttCaption'],
+  mlDatePersonale: ['user1', 'txtNume', 'user2', 'txtTelefon', ...BACK],
+  mlOptiuniCautare: [
+    'txtInfo', 'afisTip', 'afisOptNesp', 'afisClima', 'afisBagaje', 'afisCopil', 'afisAnimale', 'user1', 'user2',
+    'berlina', 'clima', 'bagaje', 'copil', 'animale', ...BACK,
+  ],
+  mlFavorite: [
+    'ind-status-fav', 'fav', 'rec', 'tabIndicator', 'scrollFavContainer', 'favUL', 'recUL', 'txtFavGol', 'txtRecGol',
+    'butJosFavorite', 'buttIco', 'buttCaption', 'buttNewFav',
+  ],
+  mlSoferi: ['listaSoferi', 'butJosSoferi', 'buttIco', 'buttCaption', 'buttAltii'],
+  mlSoferiAcc: [...CIRCLE, 'listaSoferiAcc', 'butJosSoferi', 'buttIco', 'buttCaption'],
+  mlInfo: ['txtTel1', 'txtTel2', 'txtTel3', 'txtTel4', ...BACK],
+  mlFeedback: ['contentFeedback', ...BACK],
+  htmlFeedbackForm: [...STARS, 'fedStars', 'feedbackClient', 'buttTrimite'],
+  msgAsteptareConfirmareSofer: ['txtIDcomanda', 'txtTitlu', ...CIRCLE, 'buttRenunta'],
+  msgCautaTaxi: ['txtLatitude', 'txtLongitude', 'txtAdrIni', 'txtMesajSofer', 'Adresa', 'textMsg', 'telNr', 'DA', 'NU'],
+  ...Object.fromEntries(NOTICES.map((id) => [id, ['txtNrTelDisp', 'buttSuna', 'buttRenunt']])),
+  msgRefuzSofer: ['buttOkay'],
+  msgComandaNoua: ['txtIDcomanda', 'txtIndicativ', 'txtLAT', 'txtLNG', ...DRIVER, ...VALUES, ...CIRCLE, 'DA', 'NU'],
+  msgComandaNouaDispecerat: ['txtIDcomanda', 'txtIndicativ', ...CIRCLE, 'timpEfectiv', 'DA', 'NU'],
+  msgSoferNou: [...DRIVER, 'txtMesajSofer', 'adresaText', ...VALUES, 'txtLAT', 'txtLNG', 'DA', 'NU'],
+  msgIntroduAdr: ['buttOkay'],
+  msgActiveazaNet: ['buttOkay'],
+  msgNume: ['txtNume', ...OKAY_RENUNT],
+  msgTelefon: ['txtTelefon', ...OKAY_RENUNT],
+  msgComandaAnulata: ['buttOkay'],
+  msgComIndicativTemp: ['txtIndicativTemp', 'buttOkay'],
+  msgNot: ['mesajNotClient', 'buttTrimite', 'buttRenunt'],
+  msgEvaluare: ['boxEvaluare', ...DRIVER, ...STARS, 'mesajClient', 'buttTrimite', 'txtStars'],
+  msgMultumim: ['buttOkay'],
+  msgFinCom: ['DA', 'NU'],
+  msgNewFav: ['txtNumeFav', 'txtAdrFav', ...OKAY_RENUNT],
+  msgStergeFav: ['txtNumeFav', 'txtAdrFav', ...OKAY_RENUNT],
+  msgStergeRec: ['txtDataRec', 'txtAdrRec', ...OKAY_RENUNT],
+  msgOptiuniRec: ['txtDataRec', 'txtAdrRec', 'shButtJosSterge', 'shButtJosCopiaza', 'buttRenunta'],
+  msgNotificare: ['txtMesajNotificare', 'buttOkay'],
+  msgDatePersonale: ['li_nume', 'txtNume', 'li_telefon', 'txtTelefon', 'icoTelefon', 'buttOkay'],
+  msgLocatieInvalida: ['DA', 'NU'],
+  msgFaraSoferi: ['DA', 'NU'],
+  msgGdpr: [
+    'gdprSlide1', 'gdprSlide2', 'gdprSlide3', 'gdprBullet1', 'gdprBullet2', 'gdprBullet3', 'gdprPrompt',
+    'buttContinua', 'buttAltaData', 'buttDeAcord', 'txtGdprEmail',
+  ],
+  msgHelpLightbox: ['buttInchideHelp'],
+};
+
+/** The controls that carry the closing mark; every other control of the template must not. */
+const CLOSING: Record<string, string[]> = {
+  msgCautaTaxi: ['NU'],
+  ...Object.fromEntries(NOTICES.map((id) => [id, ['buttRenunt']])),
+  msgRefuzSofer: ['buttOkay'],
+  msgSoferNou: ['NU'],
+  msgIntroduAdr: ['buttOkay'],
+  msgActiveazaNet: ['buttOkay'],
+  msgNume: ['buttRenunt'],
+  msgTelefon: ['buttRenunt'],
+  msgNot: ['buttRenunt'],
+  msgFinCom: ['NU'],
+  msgNewFav: ['buttRenunt'],
+  msgStergeFav: ['buttRenunt'],
+  msgStergeRec: ['buttRenunt'],
+  msgOptiuniRec: ['buttRenunta'],
+  msgNotificare: ['buttOkay'],
+  msgHelpLightbox: ['buttInchideHelp'],
+};
+
+const WARNING = ['Atentie !!', 'Trateza comanda cu maxima seriozitate.', 'Prin confirmare se trimite comada la soferi'];
+const NOTICE_TEXT = ['Va rugam sa luati legatura cu', 'Dispeceratul Corvana!', 'Suna', 'Renunt'];
+const CONFIDENTIAL = '!!! Aceste informatii sunt confidentiale si vor fi folosite doar pentru a putea fi contactat de catre soferi sau dispecerat';
+
+/** Texts shown exactly as written (an element's whole text, or a field's hint). */
+const TEXTS: Record<string, string[]> = {
+  htmlMAIN: [
+    'Corvana Brelisa', 'Adresa comanda', 'Nume Prenume', 'Detalii Auto', '0/5', 'Distanta', 'Timp estimat', 'Indicativ',
+    'Comanda', 'Informatii personale', 'Favorite & recente', 'Info Corvana', 'Feedback', 'Optiuni Cautare', 'Adresa...',
+  ],
+  htmlButtJos: ['favorite', '& recente', 'cauta', 'Taxi', 'optiuni', 'cautare'],
+  htmlButJosNotificare: ['Notificare sofer'],
+  htmlButJosEvaluare: ['Evaluare cursa'],
+  htmlButJosInCurs: ['Comanda in curs...'],
+  mlDatePersonale: ['Informatii personale', 'Nume', 'Telefon', CONFIDENTIAL, 'Inapoi la harta'],
+  mlOptiuniCautare: [
+    'Optiuni cautare', 'Tip autoturism:', 'Berlina', 'Optiuni autoturism:', 'Optiuni nespecificate', 'Clima', 'Bagaje',
+    'Copil', 'Animale', 'Tip autoturism', 'Optiuni autoturism', 'Inapoi la harta',
+  ],
+  mlFavorite: ['Favorite', 'Recente', 'Inapoi la harta', 'Nou', 'Nu ai adaugat nici o adresa', 'la favorite', 'Nu ai nici o adresa', 'la recente'],
+  mlSoferi: ['Soferi disponibili', 'Inapoi la harta', 'Altii'],
+  mlSoferiAcc: ['Soferi disponibili', 'Comanda la dispecerat'],
+  mlInfo: ['Info Corvana', 'Inapoi la harta'],
+  mlFeedback: ['Feedback', 'Inapoi la harta'],
+  htmlFeedbackForm: [
+    'Cum ti se pare aplicatia?', 'Introdu sugestia ta aici...', 'Trimite',
+    '!!! Aceste informatii sunt confidentiale si vor fi folosite doar in scopul imbunatatirii aplicatiei si a serviciilor !!!',
+  ],
+  htmlFeedbackMultumim: ['Iti multumim...', 'pentru faptul ca ajuti la imbunatatirea aplicatiei si a serviciilor noastre.'],
+  htmlRowFavRec: ['Frecventa', '0'],
+  htmlRowSofer: ['0/5', '0.00 min', '0.00 km'],
+  htmlRowSoferAcc: ['0.00 min'],
+  msgLoader: ['Se cauta soferi...'],
+  msgAsteptareConfirmareSofer: ['Cautare taxi...', 'Renunta'],
+  msgCautaTaxi: ['Comanda Corvana !', 'Mesaj pentru sofer...', 'Ex: Va astept la...', 'Adresa comanda', 'Tel:', ...WARNING, 'Okay', 'Renunt'],
+  msgErrComanda: ['Ne cerem Scuze !', ...NOTICE_TEXT],
+  msgDistantaMare: ['Distanta este prea mare !', ...NOTICE_TEXT],
+  msgTimeoutComanda: ['Ne cerem Scuze !', ...NOTICE_TEXT],
+  msgZeroNotificari: ['Nu sunt soferi in zona !', ...NOTICE_TEXT],
+  msgRefuzSofer: ['Ne pare rau !', 'Comanda a fost anulata !', 'Okay'],
+  msgComandaNoua: ['Sofer...', 'Mesaj de la sofer', 'Distanta', 'Timp estimat', 'Indicativ', '20', 'Okay', 'Renunt'],
+  msgSoferNou: [
+    'Mesaj pentru sofer...', 'Ex: Va astept la...', 'Adresa comanda...', 'Distanta', 'Timp estimat', 'Indicativ', '0.00', '0',
+    ...WARNING, 'Okay', 'Renunt',
+  ],
+  msgIntroduAdr: ['Upppss !', 'Introdu adresa de ridicare', 'Okay'],
+  msgActiveazaNet: ['Upppss !', 'Activeaza NET-ul', 'Okay'],
+  msgComandaNouaDispecerat: ['comanda preluata de DISPECERAT', '20', 'Timp estimat', 'Okay', 'Renunt'],
+  msgNume: ['Introdu numele...', 'Okay', 'Renunt'],
+  msgTelefon: ['Introdu numarul de telefon...', 'Okay', 'Renunt'],
+  msgComandaAnulata: ['Comanda anulata', 'Comanda a fost anulata', 'din motive tehnice !', 'Okay'],
+  msgComIndicativTemp: ['Comanda preluata', 'Comanda a fost preluata', 'Okay'],
+  msgNot: ['Notifica Soferul', 'Trimite o notificare...', 'Trimite', 'Renunt'],
+  msgEvaluare: ['Evaluare Sofer / Cursa', 'Comentariu...', 'Trimite'],
+  msgMultumim: [
+    'Retine ca...', 'pentru noi comfortul si satisfactia ta reprezinta o prioritate.',
+    'Iti multumim ca ne-ai ales si iti dorim calatorii placute alaturi de noi.', 'Okay',
+  ],
+  msgFinCom: ['Finalizare Comanda', 'Finalizeaza comanda?', 'DA', 'NU'],
+  msgNewFav: ['Adauga la favorite', 'Nume', 'Adresa', 'Okay', 'Renunt'],
+  msgStergeFav: ['Stergi din favorite ?', 'Nume', 'Adresa', 'Okay', 'Renunt'],
+  msgStergeRec: ['Stergi din recente ?', 'Data', 'Adresa', 'Okay', 'Renunt'],
+  msgOptiuniRec: ['Optiuni recente', 'Sterge', 'Adauga la favorite', 'Renunta'],
+  msgNotificare: ['Mesaj de la sofer', 'Okay'],
+  msgDatePersonale: [
+    'Inainte de a plasa comanda...', 'completeaza informatiile de mai jos !', 'Nume', 'Nume Prenume...',
+    'Telefon *Obligatoriu', 'Nr. telefon...', `${CONFIDENTIAL}.`, 'Okay',
+  ],
+  msgLocatieInvalida: ['Locatie invalida', 'Locatia nu poate fi gasita pe harta.', 'Trimit comanda la dispecerat ?', 'DA', 'NU'],
+  msgFaraSoferi: ['Nu exista soferi', 'Nu exista soferi in zona.', 'Trimit comanda la dispecerat ?', 'DA', 'NU'],
+  msgGdpr: ['Continua', 'Alta data', 'Sunt de acord'],
+};
+
+/** How the mechanism finds a template at start: [template, element, attribute, value]. */
+const START: [string, string, 'hidden' | 'class' | 'type', string][] = [
+  ['htmlLOGIN', 'img_login_update', 'hidden', ''],
+  ['htmlMAIN', 'mlTOcontainer', 'hidden', ''],
+  ['htmlMAIN', 'listaAdrese', 'hidden', ''],
+  ['htmlMAIN', 'ind-status-mark', 'hidden', ''],
+  ['htmlMAIN', 'ml_OptiuniCautare', 'hidden', ''],
+  ['htmlMAIN', 'ml_Soferi', 'hidden', ''],
+  ['htmlMAIN', 'ml_Comanda', 'class', 'selected'],
+  ['htmlMAIN', 'gpsPrelPos', 'class', 'gpsoff'],
+  ['mlFavorite', 'rec', 'class', 'inactiv'],
+  ['mlOptiuniCautare', 'berlina', 'class', 'activ'],
+  ['mlOptiuniCautare', 'afisClima', 'class', 'hide'],
+  ['msgGdpr', 'gdprSlide1', 'class', 'active'],
+  ['msgGdpr', 'gdprBullet1', 'class', 'active'],
+  ['msgTelefon', 'txtTelefon', 'type', 'number'],
+  ['msgDatePersonale', 'txtTelefon', 'type', 'number'],
+  ['msgDatePersonale', 'icoTelefon', 'class', 'normal'],
+];
+
+function parse(source: string): Element[] {
+  const host = document.createElement('div');
+  host.innerHTML = source;
+  return [...host.children];
+}
+
+const templates = TEMPLATE_SOURCES.flatMap(parse) as HTMLTemplateElement[];
+
+function content(templateId: string): DocumentFragment {
+  const template = templates.find((t) => t.id === templateId);
+  if (!template) throw new Error(`no template ${templateId}`);
+  return template.content;
+}
+
+function byId(templateId: string, id: string): Element | null {
+  return content(templateId).querySelector(`[id="${id}"]`);
+}
+
+const normalise = (text: string | null): string => (text ?? '').replace(/\s+/g, ' ').trim();
+
+function shownTexts(templateId: string): Set<string> {
+  const elements = [...content(templateId).querySelectorAll('*')];
+  return new Set([
+    ...elements.map((e) => normalise(e.textContent)),
+    ...elements.map((e) => e.getAttribute('placeholder')).filter((p): p is string => p !== null),
+  ]);
+}
+
+describe('template sources', () => {
+  it('hold nothing but template elements', () => {
+    for (const source of TEMPLATE_SOURCES) {
+      const host = document.createElement('div');
+      host.innerHTML = source;
+      expect([...host.children].map((e) => e.tagName).filter((t) => t !== 'TEMPLATE')).toEqual([]);
+      expect(normalise([...host.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join(''))).toBe('');
+    }
+  });
+
+  it('define every template exactly once, and no other', () => {
+    expect(templates.map((t) => t.id).sort()).toEqual([...ALL_IDS].sort());
+  });
+
+  it.each(Object.entries(CONTROLS))('%s holds its controls', (templateId, ids) => {
+    expect(ids.filter((id) => byId(templateId, id) === null)).toEqual([]);
+  });
+
+  it.each(ALL_IDS)('%s repeats no id', (templateId) => {
+    const ids = [...content(templateId).querySelectorAll('[id]')].map((e) => e.id);
+    expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
+  });
+
+  it.each(Object.entries(TEXTS))('%s shows its texts exactly', (templateId, texts) => {
+    const shown = shownTexts(templateId);
+    expect(texts.filter((text) => !shown.has(text))).toEqual([]);
+  });
+
+  it('starts the start screen with the connection text and its trailing blank', () => {
+    expect(byId('htmlLOGIN', 'txtNet')?.textContent).toBe('Verific conexiunea la interNET... ');
+  });
+
+  it.each(OVERLAYS)('%s marks exactly its closing controls', (templateId) => {
+    const marked = [...content(templateId).querySelectorAll('.stergeLightbox')].map((e) => e.id).sort();
+    expect(marked).toEqual([...(CLOSING[templateId] ?? [])].sort());
+  });
+
+  it.each(NOTICES)('%s dials the dispatcher from "Suna"', (templateId) => {
+    expect(byId(templateId, 'buttSuna')?.classList.contains('apeleazaDispecerat')).toBe(true);
+  });
+
+  it.each(START)('%s: %s starts with %s %s', (templateId, id, attribute, value) => {
+    const element = byId(templateId, id);
+    if (attribute === 'hidden') expect(element?.hasAttribute('hidden')).toBe(true);
+    else if (attribute === 'class') expect(element?.classList.contains(value)).toBe(true);
+    else expect(element?.getAttribute('type')).toBe(value);
+  });
+
+  it('leaves the main screen footer empty for the mechanism to fill', () => {
+    expect(byId('htmlMAIN', 'footer-row')?.childElementCount).toBe(0);
+  });
+});
+
+describe('template pictures', () => {
+  const root = join(import.meta.dirname, '..', '..', '..');
+  const pictures = templates.flatMap((t) =>
+    [...t.content.querySelectorAll('img[src]')].map((img) => [t.id, img.getAttribute('src') ?? '', img] as const),
+  );
+
+  it.each(pictures)('%s: %s has its three densities and its 1x size', (_templateId, src, img) => {
+    const match = /^img\/([\w-]+)\.(png|jpg)$/.exec(src);
+    expect(match).not.toBeNull();
+    const [, name, ext] = match ?? [];
+    expect(img.getAttribute('srcset')).toBe(`img/${name}@2x.${ext} 2x, img/${name}@3x.${ext} 3x`);
+    for (const file of [`${name}.${ext}`, `${name}@2x.${ext}`, `${name}@3x.${ext}`]) expect(existsSync(join(root, 'public/img', file))).toBe(true);
+    const viewBox = /viewBox="0 0 (\d+) (\d+)"/.exec(readFileSync(join(root, 'art', `${name}.svg`), 'utf8'));
+    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual([viewBox?.[1], viewBox?.[2]]);
+  });
+});
