@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'e2e/screenshots/'] },
+  { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'e2e/screenshots/', '.scratch/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -77,12 +77,9 @@ export function adrDragend(): void {
 
 /** The street address of a point without the city suffix, or the unknown-address text; a failed lookup counts as no result. */
 async function addressAt(point: LatLng): Promise<string> {
-  let found: string | null = null;
-  try {
-    found = await getMapService().reverseGeocode(point);
-  } catch {
-    found = null;
-  }
+  const found = await getMapService()
+    .reverseGeocode(point)
+    .catch(() => null);
   return (found ?? UNKNOWN_ADDRESS).replace(CITY_SUFFIX, '');
 }
 

@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getText, isShown } from '../ui/dom.ts';
+import { setUpApp, SIGN_IN } from '../test/harness.ts';
+import { TXT_NET } from './gate.ts';
+import { app } from './state.ts';
+
+// The start screen from start-up to the sign-in: its texts, the reachability
+// check and the platform's events, on the fake clock.
+
+afterEach(() => void vi.useRealTimers());
+
+const txtNet = () => getText('htmlLOGIN', 'txtNet');
+
+describe('the start screen and the network gate', () => {
+  it('checks, opens at the first tick after the online event, and signs in 4000 ms later', async () => {
+    const h = setUpApp();
+    h.answer('onlineChk.php', { online: 'da' });
+    h.answer('loginClient.php', SIGN_IN);
+    h.platform.goOnline();
+    expect(isShown('htmlLOGIN')).toBe(true);
+    expect(txtNet()).toBe(TXT_NET.checking);
+    await h.advance(999);
+    expect(txtNet()).toBe(TXT_NET.checking);
+    await h.advance(1);
+    expect(txtNet()).toBe(TXT_NET.online);
+    expect(h.map.loadsStarted).toBe(1);
+    await h.advance(3999);
+    expect(h.sent('loginClient.php')).toEqual([]);
+    await h.advance(1);
+    expect(h.sent('loginClient.php')).toEqual(['imei=&app_version=125']);
+    expect(isShown('htmlMAIN')).toBe(true);
+  });
+
+  it('asks the server once a second after start-up, without cache, until it answers', async () => {
+    const h = setUpApp();
+    h.answer('onlineChk.php', 'fail');
+    await h.advance(3500);
+    const checks = h.requests.filter((r) => r.path.startsWith('onlineChk.php?_='));
+    expect(checks).toHaveLength(3);
+    expect(new Set(checks.map((c) => c.path)).size).toBe(3);
+    h.answer('onlineChk.php', { online: 'da' });
+    await h.advance(5000);
+    expect(h.requests.filter((r) => r.path.startsWith('onlineChk.php'))).toHaveLength(4);
+  });
+
+  it('opens on a reachability answer "da" alone, at the first tick after it', async () => {
+    const h = setUpApp();
+    h.answer('onlineChk.php', { delay: 300, then: { online: 'da' } });
+    await h.advance(1000);
+    // The check is sent at 1000 ms; the tick of that moment still finds the network offline.
+    expect(txtNet()).toBe(TXT_NET.offline);
+    await h.advance(1000);
+    expect(txtNet()).toBe(TXT_NET.online);
+  });
+
+  it('stays closed while offline, whatever the server said before, and opens after an online event', async () => {
+    const h = setUpApp();
+    h.answer('onlineChk.php', { delay: 300, then: { online: 'da' } });
+    await h.advance(1500);
+    h.platform.goOffline();
+    await h.advance(3000);
+    expect(txtNet()).toBe(TXT_NET.offline);
+    expect(h.map.loadsStarted).toBe(0);
+    h.platform.goOnline();
+    await h.advance(1000);
+    expect(txtNet()).toBe(TXT_NET.online);
+  });
+
+  it('counts only an answer "da": another answer ends the checks and leaves the gate to the online event', async () => {
+    const h = setUpApp();
+    h.answer('onlineChk.php', { online: 'nu' });
+    await h.advance(5000);
+    expect(h.requests.filter((r) => r.path.startsWith('onlineChk.php'))).toHaveLength(1);
+    expect(txtNet()).toBe(TXT_NET.offline);
+  });
+
+  it('does not bring the start screen back when the network goes away after the gate opened', async () => {
+    const h = setUpApp({ store: { helpLightbox: '1' } });
+    h.answer('loginClient.php', SIGN_IN);
+    h.platform.goOnline();
+    await h.advance(5000);
+    h.platform.goOffline();
+    await h.advance(3000);
+    expect(isShown('htmlMAIN')).toBe(true);
+    expect(isShown('htmlLOGIN')).toBe(false);
+  });
+});
+
+describe('the device', () => {
+  it('gives its identifier to the sign-in, keeps awake and starts both position sources', async () => {
+    const h = setUpApp({ deviceId: 'phone-42', store: { helpLightbox: '1' } });
+    h.answer('loginClient.php', SIGN_IN);
+    h.platform.goOnline();
+    h.platform.fireReady();
+    await h.advance(0);
+    expect(app.puUUID).toBe('phone-42');
+    expect(h.platform.keepAwakeCalls).toBe(1);
+    expect(h.platform.watchCount()).toBe(1);
+    await h.advance(5000);
+    expect(h.sent('loginClient.php')).toEqual(['imei=phone-42&app_version=125']);
+  });
+
+  it('lets the watch and the 2000 ms poll write the phone position, the last answer winning', async () => {
+    const h = setUpApp();
+    h.platform.fireReady();
+    await h.advance(0);
+    h.platform.emitFix({ lat: 45.95, lng: 24.97, accuracy: 5 });
+    expect([app.puGPSstatus, app.puClientLAT, app.puClientLNG]).toEqual(['on', 45.95, 24.97]);
+    await h.advance(2000);
+    h.platform.resolveCurrent({ lat: 45.96, lng: 24.98, accuracy: 20 });
+    await h.advance(0);
+    expect([app.puClientLAT, app.puClientLNG]).toEqual([45.96, 24.98]);
+    await h.advance(2000);
+    h.platform.rejectCurrent(new Error('no fix'));
+    await h.advance(0);
+    expect([app.puGPSstatus, app.puClientLAT]).toEqual(['off', 45.96]);
+  });
+
+  it('reads back a stored name and phone number, and only non-empty JSON texts', () => {
+    setUpApp({ store: { puNumeClient: '"Ana Pop"', puTelefon: '""' } });
+    expect([app.puNumeClient, app.puTelefon]).toEqual(['Ana Pop', 'Nespecificat']);
+    setUpApp({ store: { puNumeClient: 'Ana', puTelefon: '"0722 000 111"' } });
+    expect([app.puNumeClient, app.puTelefon]).toEqual(['Nespecificat', '0722 000 111']);
+    setUpApp();
+    expect([app.puNumeClient, app.puTelefon, app.puModApp, app.puTimerValueCS, app.puTimerValueCN]).toEqual(['Nespecificat', 'Nespecificat', 'Lista', 80, 15]);
+  });
+});

@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { app } from '../core/state.ts';
+import { startToMainScreen } from '../test/harness.ts';
+import { addMarkerOcupat, addMarkerStartEnd, initializeMap, refreshMarker, removeDirections, removeMarker } from './map-view.ts';
+
+afterEach(() => void vi.useRealTimers());
+
+const CAR = { lat: 45.95, lng: 24.97 };
+
+describe('the pins', () => {
+  it('draws each pin with its picture, size, anchor and shadow', async () => {
+    const h = await startToMainScreen();
+    removeMarker();
+    app.puSoferLAT = CAR.lat;
+    app.puSoferLNG = CAR.lng;
+    addMarkerOcupat();
+    addMarkerStartEnd(CAR, { lat: 45.94, lng: 24.96 });
+    const drawn = h.map.pins.filter((p) => !p.removed).map((p) => [p.picture.url, p.picture.size, p.picture.anchor, p.shadow?.url ?? null, p.draggable]);
+    expect(drawn).toEqual([
+      ['img/pin-ocupat.png', [47, 64], [23, 64], null, false],
+      ['img/pin-ocupat.png', [47, 64], [23, 64], 'img/pin-shadow.png', false],
+      ['img/pin-end.png', [47, 64], [23, 64], 'img/pin-shadow.png', false],
+    ]);
+    expect(h.map.pins[0].picture).toMatchObject({ url: 'img/pin-client.png', size: [105, 105], anchor: [0, 105] });
+    expect(h.map.maps[0].center).toEqual(CAR);
+  });
+
+  it('takes every pin off and empties the slots, also when there are none', async () => {
+    const h = await startToMainScreen();
+    addMarkerStartEnd(CAR, CAR);
+    removeMarker();
+    expect(h.map.pins.every((p) => p.removed)).toBe(true);
+    expect([app.markerInitial, app.markerStart, app.markerEnd]).toEqual([null, null, null]);
+    removeMarker();
+  });
+
+  it('clears the route and its refresh but leaves the route pins', async () => {
+    const h = await startToMainScreen();
+    const map = h.map.maps[0];
+    map.route = { legs: [], native: null };
+    app.timerRefreshRoute = setInterval(() => {}, 5000);
+    addMarkerStartEnd(CAR, CAR);
+    removeDirections();
+    expect(map.route).toBe(null);
+    expect(app.timerRefreshRoute).toBeUndefined();
+    expect(h.map.pins.filter((p) => !p.removed)).toHaveLength(3);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+  });
+
+  it('builds a fresh map at zoom 15 on the phone without any pin on a second build', async () => {
+    const h = await startToMainScreen();
+    app.puClientLAT = 45.96;
+    app.puClientLNG = 24.95;
+    initializeMap();
+    expect(h.map.maps).toHaveLength(2);
+    expect(h.map.maps[0].destroyed).toBe(true);
+    expect(h.map.maps[1].options).toEqual({ center: { lat: 45.96, lng: 24.95 }, zoom: 15 });
+    expect(h.map.pins.filter((p) => p.map === h.map.maps[1])).toEqual([]);
+  });
+});
+
+describe('the busy-car pin following the car', () => {
+  it.each([
+    ['0', 0, CAR.lng],
+    ['"0.000000"', '0.000000', CAR.lng],
+    ['the empty text', '', CAR.lng],
+    ['a longitude 0', CAR.lat, 0],
+  ])('starts no timer for a car position of %s, and a later real position starts it', async (_what, lat, lng) => {
+    const h = await startToMainScreen();
+    const timers = vi.getTimerCount();
+    app.puSoferLAT = lat;
+    app.puSoferLNG = lng;
+    refreshMarker();
+    expect(vi.getTimerCount()).toBe(timers);
+    expect(app.timerRefreshMarker).toBeUndefined();
+    app.puSoferLAT = CAR.lat;
+    app.puSoferLNG = CAR.lng;
+    refreshMarker();
+    expect(vi.getTimerCount()).toBe(timers + 1);
+    await h.advance(5000);
+    expect(app.markerInitial?.getPosition()).toEqual(CAR);
+  });
+
+  it('keeps exactly one 5000 ms timer for two calls, moving the pin and the map at each tick', async () => {
+    const h = await startToMainScreen();
+    removeMarker();
+    app.puSoferLAT = CAR.lat;
+    app.puSoferLNG = CAR.lng;
+    addMarkerOcupat();
+    const timers = vi.getTimerCount();
+    refreshMarker();
+    refreshMarker();
+    expect(vi.getTimerCount()).toBe(timers + 1);
+    app.puSoferLAT = 45.951;
+    await h.advance(4999);
+    expect(app.markerInitial?.getPosition()).toEqual(CAR);
+    await h.advance(1);
+    expect(app.markerInitial?.getPosition()).toEqual({ lat: 45.951, lng: CAR.lng });
+    expect(h.map.maps[0].center).toEqual({ lat: 45.951, lng: CAR.lng });
+  });
+
+  it('stops at the first tick after the app-wide stop switch is set', async () => {
+    const h = await startToMainScreen();
+    app.puSoferLAT = CAR.lat;
+    app.puSoferLNG = CAR.lng;
+    refreshMarker();
+    app.puStopAllTimers = 1;
+    await h.advance(5000);
+    expect(app.timerRefreshMarker).toBeUndefined();
+    expect(app.markerInitial?.getPosition()).not.toEqual(CAR);
+  });
+});

@@ -1,0 +1,115 @@
+import { vi } from 'vitest';
+import { startApp } from '../core/startup.ts';
+import { createFakeMapService, type FakeMapService } from '../map/providers/fake.ts';
+import { useMapService } from '../map/service.ts';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake.ts';
+import { usePlatform } from '../platform/index.ts';
+import { createDispatchClient } from '../server/endpoints.ts';
+import { createFakeFetch, fakeClockTimeouts, json, never, raw, type SentRequest } from '../server/fake-fetch.ts';
+import { useServer } from '../server/index.ts';
+import { createTransport } from '../server/transport.ts';
+import { el, mountTemplates } from '../ui/dom.ts';
+import { installEventRouting, resetEventRouting } from '../ui/events.ts';
+import { installClickGuard } from '../ui/overlays.ts';
+import { TEMPLATE_SOURCES } from '../ui/templates/index.ts';
+
+// The app on fake timers, with the fake platform, the fake map service and a
+// scripted dispatch server that answers by path and records every request
+// exactly as it was sent.
+
+export const SERVER = 'https://dispecerat.test/';
+
+/** What the scripted server answers to one path: an object as JSON, a raw text, a failure, no answer at all, or one of these after a while. */
+export type ServerAnswer = Record<string, unknown> | { raw: string } | { delay: number; then: ServerAnswer } | 'fail' | 'never';
+type AnswerFor = ServerAnswer | ((body: string) => ServerAnswer);
+
+export interface AppHarness {
+  platform: FakePlatform;
+  map: FakeMapService;
+  /** Every request sent, as path (after the base address) and exact body. */
+  requests: { path: string; body: string }[];
+  /** Sets what a path answers from now on; `onlineChk.php` is matched without its query. */
+  answer(path: string, answer: AnswerFor): void;
+  /** The requests sent to one path. */
+  sent(path: string): string[];
+  /** Moves the fake clock on, letting answers and promises settle between timers. */
+  advance(ms: number): Promise<void>;
+  /** Touches a control: touch start then touch end, or one of them. */
+  touch(owner: string, id: string, kinds?: ('pointerdown' | 'pointerup')[]): void;
+}
+
+function respond(answer: ServerAnswer, request: SentRequest): Response | Promise<Response> {
+  if (answer === 'fail') return Promise.reject(new TypeError('Failed to fetch'));
+  if (answer === 'never') return never(request);
+  if ('raw' in answer && typeof answer.raw === 'string') return raw(answer.raw);
+  if ('delay' in answer && typeof answer.delay === 'number') {
+    const { delay, then } = answer as { delay: number; then: ServerAnswer };
+    return new Promise((resolve) => setTimeout(resolve, delay)).then(() => respond(then, request));
+  }
+  return json(answer);
+}
+
+/** A fresh page with the templates mounted, the seams installed, on fake timers; `start` runs the start-up step. */
+export function setUpApp(options: FakePlatformOptions & { start?: boolean } = {}): AppHarness {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
+  fakeClockTimeouts();
+  document.body.innerHTML = '<div id="htmlSHOW"></div>';
+  resetEventRouting();
+  mountTemplates(TEMPLATE_SOURCES);
+  installEventRouting();
+  installClickGuard();
+
+  const platform = createFakePlatform(options);
+  usePlatform(platform.platform);
+  const map = createFakeMapService();
+  useMapService(map);
+
+  const answers = new Map<string, AnswerFor>();
+  const requests: { path: string; body: string }[] = [];
+  const server = createFakeFetch((request) => {
+    const path = request.url.slice(SERVER.length);
+    requests.push({ path, body: request.body ?? '' });
+    const key = path.startsWith('onlineChk.php') ? 'onlineChk.php' : path;
+    const found = answers.get(key) ?? {};
+    return respond(typeof found === 'function' ? found(request.body ?? '') : found, request);
+  });
+  useServer(createDispatchClient(createTransport(SERVER, server.fetch)));
+
+  if (options.start !== false) startApp();
+
+  return {
+    platform,
+    map,
+    requests,
+    answer: (path, answer) => void answers.set(path, answer),
+    sent: (path) => requests.filter((r) => r.path === path).map((r) => r.body),
+    advance: async (ms) => {
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+    touch(owner, id, kinds = ['pointerdown', 'pointerup']) {
+      const target = el(owner, id);
+      if (!target?.isConnected) throw new Error(`${owner}/${id} is not on display`);
+      for (const type of kinds) target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true }));
+    },
+  };
+}
+
+/** A sign-in answer with no order in progress, in the mode "Set" with 3 sets of 20 s. */
+export const SIGN_IN = {
+  mod_aplicatie: 'Set',
+  nrSeturi: '3',
+  durataSet: '20',
+  notifDispecerat: 'Nu',
+  update: '',
+  status: 'start',
+};
+
+/** Runs the start-up with a reachable server up to the main screen of a returning passenger (help already seen). */
+export async function startToMainScreen(answer: Record<string, unknown> = SIGN_IN): Promise<AppHarness> {
+  const h = setUpApp({ store: { helpLightbox: '1' } });
+  h.answer('onlineChk.php', { online: 'da' });
+  h.answer('loginClient.php', answer);
+  h.platform.fireReady();
+  await h.advance(5000);
+  return h;
+}
