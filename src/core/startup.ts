@@ -1,8 +1,14 @@
+import { registerPositionHandlers } from '../map/position.ts';
+import { registerAcceptanceHandlers } from '../order/acceptance.ts';
+import { registerOfferHandlers } from '../order/offers.ts';
+import { registerRequestHandlers } from '../order/request.ts';
 import { registerFavoritesHandlers } from '../profile/favorites.ts';
 import { registerInfoHandlers } from '../profile/info.ts';
+import { registerPersonalHandlers } from '../profile/personal.ts';
 import { registerSearchOptionsHandlers } from '../profile/search-options.ts';
 import { registerNavigationHandlers } from '../ui/navigation.ts';
 import { showScreen } from '../ui/screens.ts';
+import { registerConsentHandlers } from './consent.ts';
 import { platformSetup, startNetworkGate } from './gate.ts';
 import { app, createState } from './state.ts';
 import { readStoredText, STORE_KEYS } from './stored.ts';
@@ -17,6 +23,12 @@ export function registerHandlers(): void {
   registerFavoritesHandlers();
   registerSearchOptionsHandlers();
   registerInfoHandlers();
+  registerPositionHandlers();
+  registerRequestHandlers();
+  registerAcceptanceHandlers();
+  registerOfferHandlers();
+  registerPersonalHandlers();
+  registerConsentHandlers();
 }
 
 /** startApp(): fresh state, the stored name and phone, the handlers, the start screen, the platform and the network gate. */

@@ -1,4 +1,4 @@
-import type { MapView, Pin } from '../map/providers/types.ts';
+import type { LatLng, MapView, Pin } from '../map/providers/types.ts';
 import { settings } from './settings.ts';
 
 // The app-wide state: one flat set of named variables, created afresh at
@@ -38,6 +38,10 @@ export interface AppState {
   puStopTimerPoolAS: number;
   puListaSoferi: string;
   puNrSoferiNotificati: number;
+  /** The latest list of drivers who bid for the order ("Licitatie"), entries as the server sent them. */
+  puSoferiLicitatie: Record<string, unknown>[];
+  /** Counts the runs of the acceptance and hand-off polls: an answer of an earlier run is ignored. */
+  poolASRun: number;
 
   // The assigned driver
   puNumeSofer: string;
@@ -67,6 +71,11 @@ export interface AppState {
   markerInitial: Pin | null;
   markerStart: Pin | null;
   markerEnd: Pin | null;
+  /** 0 until the first successful route of the current run placed the route pins, then 1. */
+  markerStartEnd: number;
+  /** The ends of the last leg of the latest route. */
+  startLocation: LatLng | null;
+  endLocation: LatLng | null;
 
   // Timer handles
   timerButtNet: Timer;
@@ -115,6 +124,8 @@ function freshState(): AppState {
     puStopTimerPoolAS: 0,
     puListaSoferi: '',
     puNrSoferiNotificati: 0,
+    puSoferiLicitatie: [],
+    poolASRun: 0,
 
     puNumeSofer: '',
     puDetaliiAuto: '',
@@ -139,6 +150,9 @@ function freshState(): AppState {
     markerInitial: null,
     markerStart: null,
     markerEnd: null,
+    markerStartEnd: 0,
+    startLocation: null,
+    endLocation: null,
 
     timerButtNet: undefined,
     timerFirstNET: undefined,

@@ -3,6 +3,7 @@ import { getPlatform, type PositionFix } from '../platform/index.ts';
 import { getServer } from '../server/index.ts';
 import { text } from '../server/answer.ts';
 import { el, getText, setValue } from '../ui/dom.ts';
+import { on } from '../ui/events.ts';
 import { getMapService } from './service.ts';
 import type { LatLng } from './providers/types.ts';
 
@@ -91,4 +92,13 @@ function fillFromZone(point: LatLng, street: string): void {
       const zone = reply.ok ? text(reply.data, 'zona') : undefined;
       setValue('htmlMAIN', 'adrDestinatie_val', zone ? zone : street);
     });
+}
+
+/** The GPS button: the pickup point at the phone; its frame shows the pressed look from touch start to touch end. */
+export function registerPositionHandlers(): void {
+  on('htmlMAIN', 'gpsPrelPos', 'touchstart', () => {
+    el('htmlMAIN', 'gpsFrame')?.classList.add('over');
+    prelPosGPS();
+  });
+  on('htmlMAIN', 'gpsPrelPos', 'touchend', () => el('htmlMAIN', 'gpsFrame')?.classList.remove('over'));
 }

@@ -104,9 +104,12 @@ export const SIGN_IN = {
   status: 'start',
 };
 
+/** A passenger who agreed to the data processing and gave a phone number. */
+export const READY_PASSENGER = { gdprAgree: '1', puTelefon: '"0722000111"', puNumeClient: '"Ana Pop"' };
+
 /** Runs the start-up with a reachable server up to the main screen of a returning passenger (help already seen). */
-export async function startToMainScreen(answer: Record<string, unknown> = SIGN_IN): Promise<AppHarness> {
-  const h = setUpApp({ store: { helpLightbox: '1' } });
+export async function startToMainScreen(answer: Record<string, unknown> = SIGN_IN, store: Record<string, string> = {}): Promise<AppHarness> {
+  const h = setUpApp({ store: { helpLightbox: '1', ...store } });
   h.answer('onlineChk.php', { online: 'da' });
   h.answer('loginClient.php', answer);
   h.platform.fireReady();

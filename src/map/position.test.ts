@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../core/settings.ts';
+import { app } from '../core/state.ts';
+import type { FakePin } from './providers/fake.ts';
+import { startToMainScreen, type AppHarness } from '../test/harness.ts';
+import { el, getText, setValue } from '../ui/dom.ts';
+
+afterEach(() => void vi.useRealTimers());
+
+const FIX = { lat: 45.9461, lng: 24.9712, accuracy: 8 };
+const field = () => getText('htmlMAIN', 'adrDestinatie_val');
+const clientPin = (h: AppHarness): FakePin => h.map.pins.filter((p) => p.picture.url === 'img/pin-client.png' && !p.removed)[0];
+
+async function ready(): Promise<AppHarness> {
+  const h = await startToMainScreen();
+  h.map.answers.reverseGeocode = () => 'Strada Avram Iancu 7, Brelisa, România';
+  h.answer('poligon.php', { zona: '' });
+  return h;
+}
+
+describe('the phone position and the automatic preload', () => {
+  it('preloads the pickup point once, at the first fix that finds the pin and an empty field', async () => {
+    const h = await ready();
+    h.platform.emitFix(FIX);
+    await h.advance(0);
+    expect(clientPin(h).position).toEqual({ lat: FIX.lat, lng: FIX.lng });
+    expect([app.puClientLATInitiala, app.puClientLNGInitiala, app.puDragMarker]).toEqual([FIX.lat, FIX.lng, true]);
+    expect(field()).toBe('Strada Avram Iancu 7');
+    expect(h.sent('poligon.php')).toEqual([`coordonata=${FIX.lat}%2C${FIX.lng}`]);
+
+    setValue('htmlMAIN', 'adrDestinatie_val', '');
+    h.platform.emitFix({ ...FIX, lat: 45.947 });
+    await h.advance(0);
+    expect(h.sent('poligon.php')).toHaveLength(1);
+    expect(app.puClientLAT).toBe(45.947);
+  });
+
+  it('keeps text typed before the first fix, and preloads at a later fix once the field is empty again', async () => {
+    const h = await ready();
+    setValue('htmlMAIN', 'adrDestinatie_val', 'Gara');
+    h.platform.emitFix(FIX);
+    await h.advance(0);
+    expect(field()).toBe('Gara');
+    expect(app.controlSuccessGPSwatch).toBe(true);
+    setValue('htmlMAIN', 'adrDestinatie_val', '');
+    h.platform.emitFix(FIX);
+    await h.advance(0);
+    expect(field()).toBe('Strada Avram Iancu 7');
+  });
+
+  it('turns the GPS button on at a polled fix, and a failed poll only sets the status off', async () => {
+    const h = await ready();
+    h.platform.fireReady();
+    await h.advance(2000);
+    expect(el('htmlMAIN', 'gpsPrelPos')?.className).toBe('gpsoff');
+    h.platform.resolveCurrent(FIX);
+    await h.advance(0);
+    expect(el('htmlMAIN', 'gpsPrelPos')?.className).toBe('gpson');
+    await h.advance(2000);
+    h.platform.rejectCurrent(new Error('denied'));
+    await h.advance(0);
+    expect([app.puGPSstatus, el('htmlMAIN', 'gpsPrelPos')?.className]).toEqual(['off', 'gpson']);
+  });
+
+  it('leaves the app usable at the city centre when the position is refused', async () => {
+    const h = await ready();
+    h.platform.fireReady();
+    await h.advance(2000);
+    h.platform.emitWatchError(new Error('User denied Geolocation'));
+    h.platform.rejectCurrent(new Error('User denied Geolocation'));
+    await h.advance(0);
+    h.touch('htmlMAIN', 'gpsPrelPos');
+    await h.advance(0);
+    const centre = { lat: settings.centruOrasLat, lng: settings.centruOrasLng };
+    expect(clientPin(h).position).toEqual(centre);
+    expect(h.map.requests.at(-1)).toEqual({ kind: 'reverseGeocode', position: centre });
+    expect(field()).toBe('Strada Avram Iancu 7');
+  });
+});
+
+describe('the address of a point', () => {
+  it.each([
+    ['removes the city suffix', 'Strada Avram Iancu 7, Brelisa, România', '', 'Strada Avram Iancu 7'],
+    ['removes it only once', 'Brelisa, Brelisa, România, Brelisa, România', '', 'Brelisa, Brelisa, România'],
+    ['shows an address without the suffix whole', 'Strada Lunga 3, Medias, România', '', 'Strada Lunga 3, Medias, România'],
+    ['prefers the zone to the street', 'Strada Avram Iancu 7, Brelisa, România', 'Gara', 'Gara'],
+    ['knows no address', null, '', 'Adresa necunoscuta !'],
+    ['knows no address but a zone', null, 'Centru', 'Centru'],
+  ])('%s', async (_what, address, zone, shown) => {
+    const h = await ready();
+    h.map.answers.reverseGeocode = () => address;
+    h.answer('poligon.php', { zona: zone });
+    h.touch('htmlMAIN', 'gpsPrelPos');
+    await h.advance(0);
+    expect(field()).toBe(shown);
+  });
+
+  it('keeps the street address when the zone lookup fails, and still fixes the pickup point', async () => {
+    const h = await ready();
+    h.answer('poligon.php', 'fail');
+    h.touch('htmlMAIN', 'gpsPrelPos');
+    await h.advance(0);
+    expect(field()).toBe('Strada Avram Iancu 7');
+    expect(app.puDragMarker).toBe(true);
+  });
+
+  it('shows the pressed look of the GPS button from touch start to touch end', async () => {
+    const h = await ready();
+    h.touch('htmlMAIN', 'gpsPrelPos', ['pointerdown']);
+    expect(el('htmlMAIN', 'gpsFrame')?.classList.contains('over')).toBe(true);
+    h.touch('htmlMAIN', 'gpsPrelPos', ['pointerup']);
+    expect(el('htmlMAIN', 'gpsFrame')?.classList.contains('over')).toBe(false);
+  });
+});
+
+describe('dragging the client pin', () => {
+  it.each([
+    ['off', { lat: 45.95, lng: 24.98 }],
+    ['on', { lat: 45.9432, lng: 24.9668 }],
+  ])('with the GPS "%s" sets the pickup point, and the phone position only while off', async (status, phone) => {
+    const h = await ready();
+    app.puGPSstatus = status as 'on' | 'off';
+    app.puClientLAT = 45.9432;
+    app.puClientLNG = 24.9668;
+    h.map.dragPin(clientPin(h), { lat: 45.95, lng: 24.98 });
+    expect([app.puClientLATInitiala, app.puDragMarker]).toEqual([settings.centruOrasLat, false]);
+    await h.advance(0);
+    expect(h.map.maps[0].center).toEqual({ lat: 45.95, lng: 24.98 });
+    expect([app.puClientLATInitiala, app.puClientLNGInitiala, app.puDragMarker]).toEqual([45.95, 24.98, true]);
+    expect({ lat: app.puClientLAT, lng: app.puClientLNG }).toEqual(phone);
+    expect(h.sent('poligon.php')).toEqual(['coordonata=45.95%2C24.98']);
+  });
+});

@@ -1,0 +1,67 @@
+import { app } from '../core/state.ts';
+import { el } from '../ui/dom.ts';
+import { formatTimp, kilometres } from './format.ts';
+import { addMarkerStartEnd, isZero } from './map-view.ts';
+import { getMapService } from './service.ts';
+
+// The route from the car to the pickup point, asked again every 5000 ms, and
+// the arrival estimate it gives in the driver panel.
+
+const ROUTE_PERIOD_MS = 5000;
+
+/** showEstimate(owner, seconds, metres): the time followed by "min" and the distance followed by "Km", the units in small type. */
+export function showEstimate(owner: string, seconds: number | string, metres: number | string): void {
+  showWithUnit(owner, 'timpEfectiv', formatTimp(seconds), 'min');
+  showWithUnit(owner, 'distantaEfectiva', kilometres(metres), 'Km');
+}
+
+/** showWithUnit(owner, id, value, unit): a value in large type followed by its unit in small type. */
+export function showWithUnit(owner: string, id: string, value: string, unit: string): void {
+  const target = el(owner, id);
+  if (!target) return;
+  const small = document.createElement('span');
+  small.className = 'unit';
+  small.textContent = unit;
+  target.replaceChildren(value, small);
+}
+
+/** refreshRoute(): a new run of the route refresh: a route now, then one every 5000 ms. */
+export function refreshRoute(): void {
+  clearInterval(app.timerRefreshRoute);
+  app.markerStartEnd = 0;
+  calcRoute();
+  app.timerRefreshRoute = setInterval(() => {
+    if (app.puStopAllTimers !== 0) {
+      clearInterval(app.timerRefreshRoute);
+      app.timerRefreshRoute = undefined;
+      return;
+    }
+    app.map?.showRoute(null);
+    calcRoute();
+  }, ROUTE_PERIOD_MS);
+}
+
+/** calcRoute(): one route request from the car to the pickup point, and its answer drawn and shown. */
+export function calcRoute(): void {
+  if (isZero(app.puSoferLAT) || isZero(app.puSoferLNG)) return;
+  const car = { lat: Number(app.puSoferLAT), lng: Number(app.puSoferLNG) };
+  const pickup = { lat: app.puClientLATInitiala, lng: app.puClientLNGInitiala };
+  getMapService()
+    .route(car, pickup)
+    .then((route) => {
+      const leg = route?.legs.at(-1);
+      if (!route || !leg) return;
+      app.map?.showRoute(route);
+      app.startLocation = leg.start;
+      app.endLocation = leg.end;
+      showEstimate('htmlMAIN', leg.seconds, leg.metres);
+      if (app.markerStartEnd === 0) {
+        app.markerStartEnd = 1;
+        if (app.markerStart && app.markerEnd) {
+          app.markerStart.setPosition(leg.start);
+          app.markerEnd.setPosition(leg.end);
+        } else addMarkerStartEnd(leg.start, leg.end);
+      } else app.markerStart?.setPosition(car);
+    })
+    .catch(() => {});
+}

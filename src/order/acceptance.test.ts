@@ -1,0 +1,235 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../core/settings.ts';
+import { app } from '../core/state.ts';
+import { READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness, type ServerAnswer } from '../test/harness.ts';
+import { el, getText, setValue, topCopy } from '../ui/dom.ts';
+import { overlayCount, topOverlay } from '../ui/overlays.ts';
+import { footerRow } from '../ui/screens.ts';
+
+afterEach(() => void vi.useRealTimers());
+
+const ORDER = { rezultat: 1, id_comanda_activa: '1001' };
+const OFFER = {
+  raspuns: 'acceptata', indicativ: '12', id_comanda_activa: '1001', timp: 125, distanta: 1500,
+  lat_indicativ: '45.950000', lng_indicativ: '24.970000', nume_sofer: 'Ion <b>Popescu</b>', detalii_auto: 'Dacia Logan alba', stars: 4, poza: 'sofer-12.svg',
+};
+const DISPATCHER_OFFER = { raspuns: 'acceptata', indicativ: 'dispecerat', id_comanda_activa: '1001', timp: 600 };
+
+/** The main screen in a mode, an order confirmed on the overlay, the server answering the poll with `poll`. */
+async function ordered(poll: ServerAnswer | ((body: string) => ServerAnswer), signIn: Record<string, unknown> = {}): Promise<AppHarness> {
+  const h = await startToMainScreen({ ...SIGN_IN, ...signIn }, READY_PASSENGER);
+  h.answer('comandaNoua.php', ORDER);
+  h.answer('verificaComandaClient.php', poll);
+  setValue('htmlMAIN', 'adrDestinatie_val', 'Piata Mare 1');
+  app.puClientLATInitiala = 45.94;
+  app.puClientLNGInitiala = 24.96;
+  app.puDragMarker = true;
+  h.touch('htmlMAIN', 'buttCautaTaxi', ['pointerdown']);
+  h.touch('msgCautaTaxi', 'DA', ['pointerdown']);
+  await h.advance(0);
+  return h;
+}
+
+/** Answers "asteptare" to the first `waits` polls, then `then`. */
+function after(waits: number, then: ServerAnswer) {
+  let asked = 0;
+  return () => (++asked > waits ? then : { raspuns: 'asteptare' });
+}
+
+async function circleEverySecond(h: AppHarness, owner: string, seconds: number): Promise<string[]> {
+  const seen: string[] = [];
+  for (let i = 0; i < seconds; i++) {
+    await h.advance(1000);
+    seen.push(overlayCount(owner) ? getText(owner, 'circle-text') : 'closed');
+  }
+  return seen;
+}
+
+describe('the waiting countdown and the deadline', () => {
+  it('counts 80 to 0, closes at 81 s, and the first poll cycle after 80 s shows the time-out and deletes the order', async () => {
+    const h = await ordered({ raspuns: 'asteptare' }, { nrSeturi: '7', durataSet: '10' });
+    expect(app.puTimerValueCS).toBe(80);
+    const seen = await circleEverySecond(h, 'msgAsteptareConfirmareSofer', 80);
+    expect(seen).toEqual(Array.from({ length: 80 }, (_, i) => String(80 - i)));
+    expect(h.sent('stergeComanda.php')).toEqual([]);
+    await h.advance(1000);
+    expect(overlayCount('msgAsteptareConfirmareSofer')).toBe(0);
+    expect(topOverlay()).toBe('msgTimeoutComanda');
+    expect(h.sent('stergeComanda.php')).toEqual(['id_comanda_activa=1001']);
+    const polls = h.sent('verificaComandaClient.php').length;
+    await h.advance(10_000);
+    expect(h.sent('verificaComandaClient.php')).toHaveLength(polls);
+    expect(topOverlay()).toBe('msgTimeoutComanda');
+    expect(app.puIDcomanda).toBe(0);
+  });
+
+  it.each([
+    ['zero', 'msgZeroNotificari'],
+    ['refuz_all', 'msgTimeoutComanda'],
+  ])('"%s" ends the wait with %s and the deletion, and nothing closes that overlay later', async (raspuns, overlay) => {
+    const h = await ordered(after(3, { raspuns }));
+    await h.advance(4000);
+    expect(topOverlay()).toBe(overlay);
+    expect(overlayCount()).toBe(1);
+    expect(h.sent('stergeComanda.php')).toEqual(['id_comanda_activa=1001']);
+    await h.advance(120_000);
+    expect(topOverlay()).toBe(overlay);
+    expect(h.sent('verificaComandaClient.php')).toHaveLength(4);
+  });
+
+  it('cancels with "Renunta": the order the overlay holds is deleted and a late acceptance opens nothing', async () => {
+    const h = await ordered({ delay: 500, then: OFFER });
+    await h.advance(1200);
+    h.touch('msgAsteptareConfirmareSofer', 'buttRenunta', ['pointerdown']);
+    expect(h.sent('stergeComanda.php')).toEqual(['id_comanda_activa=1001']);
+    await h.advance(5000);
+    expect(overlayCount()).toBe(0);
+    expect(h.sent('verificaComandaClient.php')).toHaveLength(1);
+    expect(h.platform.vibrations).toEqual([]);
+  });
+
+  it('stops the poll and freezes the circle when a poll request fails, leaving "Renunta" as the way out', async () => {
+    const h = await ordered(after(2, 'fail'));
+    await h.advance(3000);
+    expect(h.platform.logLines).toEqual(['Eroare de conexiune la verificare comanda!']);
+    const frozen = getText('msgAsteptareConfirmareSofer', 'circle-text');
+    await h.advance(5000);
+    expect(getText('msgAsteptareConfirmareSofer', 'circle-text')).toBe(frozen);
+    expect(h.sent('verificaComandaClient.php')).toHaveLength(3);
+    h.touch('msgAsteptareConfirmareSofer', 'buttRenunta', ['pointerdown']);
+    expect(overlayCount()).toBe(0);
+  });
+
+  it('in the mode DirectDisp ignores the dispatcher taking the order and waits for a driver', async () => {
+    let asked = 0;
+    const h = await ordered(() => (++asked < 3 ? DISPATCHER_OFFER : OFFER), { mod_aplicatie: 'DirectDisp' });
+    await h.advance(2000);
+    expect(topOverlay()).toBe('msgAsteptareConfirmareSofer');
+    await h.advance(1000);
+    expect(topOverlay()).toBe('msgComandaNoua');
+  });
+});
+
+describe("the driver's offer", () => {
+  it('shows the driver, with "20" in the circle before the first tick, and vibrates', async () => {
+    const h = await ordered(after(1, OFFER));
+    await h.advance(2000);
+    expect(topOverlay()).toBe('msgComandaNoua');
+    expect(overlayCount()).toBe(1);
+    expect(h.platform.vibrations).toEqual([1000]);
+    expect(getText('msgComandaNoua', 'circle-text')).toBe('20');
+    expect(getText('msgComandaNoua', 'numesofer')).toBe('Ion <b>Popescu</b>');
+    expect(el('msgComandaNoua', 'numesofer')?.children).toHaveLength(0);
+    expect(getText('msgComandaNoua', 'detaliiAuto')).toBe('Dacia Logan alba');
+    expect(getText('msgComandaNoua', 'txtStar')).toBe('4/5');
+    expect(el('msgComandaNoua', 'imgStar')?.className).toBe('star4');
+    expect(getText('msgComandaNoua', 'timpEfectiv')).toBe('2.05min');
+    expect(getText('msgComandaNoua', 'distantaEfectiva')).toBe('1.5Km');
+    expect(getText('msgComandaNoua', 'indicEfectiv')).toBe('12');
+    expect(el<HTMLImageElement>('msgComandaNoua', 'imgSofer')?.getAttribute('src')).toBe(`${settings.puServer}admin/img/soferi/sofer-12.svg`);
+    expect([app.puIDcomanda, app.puNumeSofer, app.puStars, app.puPozaSofer]).toEqual(['1001', 'Ion <b>Popescu</b>', '4', 'sofer-12.svg']);
+  });
+
+  it('shows the generic picture for a driver without a photo', async () => {
+    const h = await ordered(after(0, { ...OFFER, poza: '' }));
+    await h.advance(1000);
+    expect(el<HTMLImageElement>('msgComandaNoua', 'imgSofer')?.getAttribute('src')).toBe('img/driver-generic.png');
+  });
+
+  it('counts 15 to 0 and, silent at 0, closes at 16 s and deletes the order', async () => {
+    const h = await ordered(after(0, OFFER), { durataSet: '15' });
+    await h.advance(1000);
+    const seen = await circleEverySecond(h, 'msgComandaNoua', 16);
+    expect(seen).toEqual([...Array.from({ length: 15 }, (_, i) => String(15 - i)), 'closed']);
+    expect(overlayCount()).toBe(0);
+    expect(h.sent('stergeComanda.php')).toEqual(['id_comanda_activa=1001']);
+  });
+
+  it('"Okay" shows the confirmed view: the call sign in the status bar, "Notificare sofer" in the footer', async () => {
+    const h = await ordered(after(0, OFFER));
+    await h.advance(1000);
+    h.touch('msgComandaNoua', 'DA', ['pointerdown']);
+    await h.advance(0);
+    expect(overlayCount()).toBe(0);
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Comanda confirmata - ind: 12');
+    expect(el('htmlMAIN', 'ind-status-mark')?.hidden).toBe(false);
+    expect(el('htmlMAIN', 'adrDestinatie')?.hidden).toBe(true);
+    expect(el('htmlMAIN', 'band-indic-bottom')?.classList.contains('confirmed')).toBe(true);
+    expect(footerRow()).toBe('butJosNotificare');
+    expect(getText('htmlMAIN', 'buttCaption')).toBe('Notificare sofer');
+    expect(h.sent('confirmSofer.php')).toEqual(['id_comanda_activa=1001&indicativ=12']);
+    expect([app.puSoferLAT, app.puSoferLNG]).toEqual(['45.950000', '24.970000']);
+    expect(h.map.pins.filter((p) => p.picture.url === 'img/pin-client.png').every((p) => p.removed)).toBe(true);
+    expect(h.map.requests.at(-1)).toEqual({ kind: 'route', from: { lat: 45.95, lng: 24.97 }, to: { lat: 45.94, lng: 24.96 } });
+    await h.advance(60_000);
+    expect(h.sent('stergeComanda.php')).toEqual([]);
+  });
+
+  it('"Renunt" shows "Comanda a fost anulata !" and sends the refusal, never the deletion', async () => {
+    const h = await ordered(after(0, OFFER));
+    await h.advance(1000);
+    h.touch('msgComandaNoua', 'NU', ['pointerdown']);
+    await h.advance(30_000);
+    expect(topOverlay()).toBe('msgRefuzSofer');
+    expect(topCopy('msgRefuzSofer')?.textContent).toContain('Comanda a fost anulata !');
+    expect(h.sent('refuzSofer.php')).toEqual(['id_comanda_activa=1001&indicativ=12']);
+    expect(h.sent('stergeComanda.php')).toEqual([]);
+    h.touch('msgRefuzSofer', 'buttOkay', ['pointerdown']);
+    expect(overlayCount()).toBe(0);
+    expect(footerRow()).toBe('buttJos');
+  });
+
+  it('logs a failed confirmation and keeps the confirmed view', async () => {
+    const h = await ordered(after(0, OFFER));
+    h.answer('confirmSofer.php', 'fail');
+    await h.advance(1000);
+    h.touch('msgComandaNoua', 'DA', ['pointerdown']);
+    await h.advance(0);
+    expect(h.platform.logLines).toEqual(['Eroare de conexiune la confirmareSofer!']);
+    expect(footerRow()).toBe('butJosNotificare');
+  });
+});
+
+describe("the dispatcher's offer", () => {
+  it('counts down from 25 and "Okay" shows the dispatcher variant with the confirmation for "dispecerat"', async () => {
+    const h = await ordered(after(0, DISPATCHER_OFFER), { durataSet: '15' });
+    await h.advance(1000);
+    expect(topOverlay()).toBe('msgComandaNouaDispecerat');
+    expect(getText('msgComandaNouaDispecerat', 'circle-text')).toBe('20');
+    expect(getText('msgComandaNouaDispecerat', 'timpEfectiv')).toBe('10.00min');
+    expect(await circleEverySecond(h, 'msgComandaNouaDispecerat', 2)).toEqual(['25', '24']);
+    h.touch('msgComandaNouaDispecerat', 'DA', ['pointerdown']);
+    await h.advance(0);
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Comanda confirmata - dispecerat');
+    expect(el('htmlMAIN', 'ind-status-mark')?.hidden).toBe(true);
+    expect(footerRow()).toBe('butJosNotificare');
+    expect(h.sent('confirmSofer.php')).toEqual(['id_comanda_activa=1001&indicativ=dispecerat']);
+    expect(h.map.requests.filter((r) => r.kind === 'route')).toEqual([]);
+  });
+
+  it('"Renunt" refuses for "dispecerat"', async () => {
+    const h = await ordered(after(0, DISPATCHER_OFFER));
+    await h.advance(1000);
+    h.touch('msgComandaNouaDispecerat', 'NU', ['pointerdown']);
+    await h.advance(0);
+    expect(topOverlay()).toBe('msgRefuzSofer');
+    expect(h.sent('refuzSofer.php')).toEqual(['id_comanda_activa=1001&indicativ=dispecerat']);
+  });
+});
+
+describe('the mode Lista', () => {
+  it('confirms a chosen driver who accepts at once, without an offer', async () => {
+    const h = await startToMainScreen({ ...SIGN_IN, mod_aplicatie: 'Lista' }, READY_PASSENGER);
+    h.answer('verificaComandaClient.php', after(1, OFFER));
+    h.answer('comandaNoua.php', { rezultat: 1, status: 'ok', count: 3, id_comanda_activa: '1001' });
+    const { comandaNoua } = await import('./request.ts');
+    comandaNoua('comandaNoua', '12', 'Piata Mare 1, Brelisa, Romania', 45.94, 24.96, 'Va rog', "''");
+    await h.advance(0);
+    expect(getText('msgAsteptareConfirmareSofer', 'txtTitlu')).toBe('Asteptare confirmare...');
+    expect(app.puIDcomanda).toBe('1001');
+    await h.advance(2000);
+    expect(overlayCount()).toBe(0);
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Comanda confirmata - ind: 12');
+    expect(h.sent('confirmSofer.php')).toEqual(['id_comanda_activa=1001&indicativ=12']);
+  });
+});

@@ -1,0 +1,182 @@
+import { app } from '../core/state.ts';
+import { getPlatform } from '../platform/index.ts';
+import { record, text, type Answer } from '../server/answer.ts';
+import type { OrderId } from '../server/endpoints.ts';
+import { getServer } from '../server/index.ts';
+import { getText, setText, setValue } from '../ui/dom.ts';
+import { on } from '../ui/events.ts';
+import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
+import { inapoiLaHarta } from '../ui/panels.ts';
+import { showConfirmedDriver } from './confirmed.ts';
+import { startCountdown, stopCountdown } from './countdown.ts';
+import { stergeComanda } from './deletion.ts';
+import { afiseazaListaSoferiAcc } from './driver-list.ts';
+import { openDispatcherOffer, openDriverOffer } from './offers.ts';
+
+// Waiting for a driver: the waiting overlay with its countdown, and the
+// acceptance poll that asks the server about once a second until somebody
+// takes the order, the server gives up, or the wait runs out.
+
+const WAITING = 'msgAsteptareConfirmareSofer';
+const CYCLE_MS = 1000;
+const VIBRATION_MS = 1000;
+
+export const WAITING_TITLES = {
+  search: 'Cautare taxi...',
+  chosenDriver: 'Asteptare confirmare...',
+  dispatcher: 'Se anunta dispeceratul...',
+};
+
+/** openWaiting(id, title, from): the waiting overlay for an order, its countdown closing it at the tick that shows 0. */
+export function openWaiting(id: OrderId, title: string, from: number): void {
+  afisLightbox(WAITING);
+  setValue(WAITING, 'txtIDcomanda', id);
+  setText(WAITING, 'txtTitlu', title);
+  startCountdown(
+    'timerConfirmareSofer',
+    from,
+    (value) => setText(WAITING, 'circle-text', value),
+    () => stergLightbox(WAITING),
+  );
+}
+
+/** stopAcceptancePoll(): the stop flag, shared with the hand-off poll; answers still on their way are then ignored. */
+export function stopAcceptancePoll(): void {
+  clearTimeout(app.timerPoolAS);
+  app.timerPoolAS = undefined;
+  app.puStopTimerPoolAS = 1;
+}
+
+function stopListPoll(): void {
+  clearTimeout(app.timerPollVerCoordLista);
+  app.timerPollVerCoordLista = undefined;
+}
+
+/** Ends the wait: the poll, the countdown and the waiting overlay. */
+function endWait(): void {
+  stopAcceptancePoll();
+  stopCountdown('timerConfirmareSofer');
+  stergLightbox(WAITING);
+}
+
+/** The driver entries of an answer, members "0" to count - 1. */
+export function entries(answer: Answer, count: number): Answer[] {
+  return Array.from({ length: count }, (_, i) => record(answer, String(i))).filter((e): e is Answer => e !== undefined);
+}
+
+function onAccepted(answer: Answer): void {
+  const id = text(answer, 'id_comanda_activa') ?? '';
+  const indicativ = text(answer, 'indicativ') ?? '';
+  endWait();
+  stopListPoll();
+  getPlatform().vibration.vibrate(VIBRATION_MS);
+  if (indicativ === 'dispecerat') {
+    app.puIDcomanda = id;
+    openDispatcherOffer(id, text(answer, 'timp') ?? '0', app.puTimerValueCN + 10);
+  } else if (app.puModApp === 'Lista') {
+    app.puSoferLAT = text(answer, 'lat_indicativ') ?? 0;
+    app.puSoferLNG = text(answer, 'lng_indicativ') ?? 0;
+    inapoiLaHarta('ml_Comanda');
+    showConfirmedDriver(id, indicativ, true);
+  } else {
+    app.puIDcomanda = id;
+    openDriverOffer(
+      {
+        id,
+        indicativ,
+        lat: text(answer, 'lat_indicativ') ?? '',
+        lng: text(answer, 'lng_indicativ') ?? '',
+        nume: text(answer, 'nume_sofer') ?? '',
+        detalii: text(answer, 'detalii_auto') ?? '',
+        stars: text(answer, 'stars') ?? '0',
+        poza: text(answer, 'poza') ?? '',
+        timp: text(answer, 'timp') ?? '0',
+        distanta: text(answer, 'distanta') ?? '0',
+      },
+      app.puTimerValueCN,
+    );
+  }
+}
+
+/** What each answer of the acceptance poll does; an unknown `raspuns` keeps the poll going. */
+const ANSWERS: Record<string, (answer: Answer, id: OrderId) => 'goOn' | 'end'> = {
+  licitatie(answer) {
+    const count = Number(text(answer, 'count'));
+    if (count > 0) {
+      app.puNrSoferiNotificati = count;
+      app.puSoferiLicitatie = entries(answer, count);
+    }
+    return 'goOn';
+  },
+  acceptata(answer) {
+    if (text(answer, 'indicativ') === 'dispecerat' && app.puModApp === 'DirectDisp') return 'goOn';
+    onAccepted(answer);
+    return 'end';
+  },
+  zero(_answer, id) {
+    endWait();
+    stopListPoll();
+    afisLightbox('msgZeroNotificari');
+    stergeComanda(id);
+    return 'end';
+  },
+  refuz_all(_answer, id) {
+    endWait();
+    afisLightbox('msgTimeoutComanda');
+    stergeComanda(id);
+    return 'end';
+  },
+};
+
+/** The wait ran out: the bidders or the hand-off offer in "Licitatie", else the time-out and the deletion. */
+function onDeadline(id: OrderId): void {
+  stopCountdown('timerConfirmareSofer');
+  stergLightbox(WAITING);
+  if (app.puModApp === 'Licitatie') {
+    if (app.puNrSoferiNotificati === 0) afisLightbox('msgFaraSoferi');
+    else afiseazaListaSoferiAcc();
+  } else {
+    afisLightbox('msgTimeoutComanda');
+    stergeComanda(id);
+  }
+}
+
+/** pool_AcceptSofer(id): polls the order's acceptance until an answer ends it or `puTimerValueCS` seconds have passed. */
+export function pool_AcceptSofer(id: OrderId): void {
+  const deadline = Date.now() + app.puTimerValueCS * 1000;
+  app.puStopTimerPoolAS = 0;
+  const run = ++app.poolASRun;
+  const live = () => app.puStopTimerPoolAS === 0 && app.poolASRun === run;
+
+  const cycle = () => {
+    if (!live()) return;
+    if (Date.now() > deadline) {
+      onDeadline(id);
+      return;
+    }
+    void getServer()
+      .verificaComandaClient(id)
+      .then((reply) => {
+        if (!live()) return;
+        if (!reply.ok) {
+          stopAcceptancePoll();
+          stopCountdown('timerConfirmareSofer');
+          getPlatform().log.line('Eroare de conexiune la verificare comanda!');
+          return;
+        }
+        const handle = ANSWERS[text(reply.data, 'raspuns') ?? ''];
+        if ((handle?.(reply.data, id) ?? 'goOn') === 'goOn') app.timerPoolAS = setTimeout(cycle, CYCLE_MS);
+      });
+  };
+  app.timerPoolAS = setTimeout(cycle, CYCLE_MS);
+}
+
+export function registerAcceptanceHandlers(): void {
+  on(WAITING, 'buttRenunta', 'touchstart', () => {
+    const id = getText(WAITING, 'txtIDcomanda');
+    stergLightbox(WAITING);
+    stopAcceptancePoll();
+    stopCountdown('timerConfirmareSofer');
+    stergeComanda(id);
+  });
+}

@@ -1,0 +1,67 @@
+import { app } from '../core/state.ts';
+import { removeMarker } from '../map/map-view.ts';
+import { refreshRoute } from '../map/route.ts';
+import { getPlatform } from '../platform/index.ts';
+import { recentNou } from '../profile/recents.ts';
+import { text } from '../server/answer.ts';
+import type { OrderId } from '../server/endpoints.ts';
+import { getServer } from '../server/index.ts';
+import { getIndicativDispecerat, getCoordSofer } from '../ride/tracking.ts';
+import { verificaNotificari } from '../ride/messages.ts';
+import { el, setShown, setText } from '../ui/dom.ts';
+import { setFooterRow } from '../ui/screens.ts';
+
+// The confirmed view of the main screen, with the confirmation and refusal
+// requests that go with an offer.
+
+/** ajaxpost_confirmaSofer(id, indicativ): the confirmation; in the mode "Licitatie" a "da" starts the tracking. */
+export function ajaxpost_confirmaSofer(id: OrderId, indicativ: string): void {
+  void getServer()
+    .confirmSofer(id, indicativ)
+    .then((reply) => {
+      if (!reply.ok) getPlatform().log.line('Eroare de conexiune la confirmareSofer!');
+      else if (text(reply.data, 'confirmat') === 'da' && app.puModApp === 'Licitatie') getCoordSofer(app.puIDcomanda, 0);
+    });
+}
+
+/** ajaxpost_refuzaSofer(id, indicativ): the refusal; its answer changes nothing. */
+export function ajaxpost_refuzaSofer(id: OrderId, indicativ: string): void {
+  void getServer()
+    .refuzSofer(id, indicativ)
+    .then((reply) => {
+      if (!reply.ok) getPlatform().log.line('Eroare de conexiune la refuzSofer!');
+    });
+}
+
+/** The parts both variants share: the recent address, no address bar, the confirmed band, the message footer. */
+function confirmedLook(status: string, markShown: boolean): void {
+  recentNou(app.puAadresaRidicare);
+  setText('htmlMAIN', 'ind-status-txt', status);
+  setShown('htmlMAIN', 'ind-status-mark', markShown);
+  setShown('htmlMAIN', 'adrDestinatie', false);
+  el('htmlMAIN', 'band-indic-bottom')?.classList.add('confirmed');
+  setFooterRow('butJosNotificare');
+}
+
+/**
+ * showConfirmedDriver(id, indicativ, tracking): the driver variant; the car's
+ * position is in puSoferLAT/puSoferLNG already. `tracking` false leaves the
+ * tracking to the confirmation answer (a bidder picked in "Licitatie").
+ */
+export function showConfirmedDriver(id: OrderId, indicativ: string, tracking: boolean): void {
+  confirmedLook(`Comanda confirmata - ind: ${indicativ}`, true);
+  ajaxpost_confirmaSofer(id, indicativ);
+  removeMarker();
+  refreshRoute();
+  verificaNotificari();
+  if (tracking) getCoordSofer(id, 0);
+}
+
+/** showConfirmedDispatcher(id, confirm): the dispatcher variant; `confirm` when the passenger answered a dispatcher offer. */
+export function showConfirmedDispatcher(id: OrderId, confirm: boolean): void {
+  confirmedLook('Comanda confirmata - dispecerat', false);
+  if (confirm) ajaxpost_confirmaSofer(id, 'dispecerat');
+  removeMarker();
+  verificaNotificari();
+  getIndicativDispecerat(id);
+}

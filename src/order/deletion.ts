@@ -1,0 +1,7 @@
+import { getServer } from '../server/index.ts';
+import type { OrderId } from '../server/endpoints.ts';
+
+/** stergeComanda(id): asks the server to delete the order; the answer and any failure are ignored. */
+export function stergeComanda(id: OrderId): void {
+  void getServer().stergeComanda(id);
+}

@@ -1,0 +1,103 @@
+import { app } from '../core/state.ts';
+import { formatTimp, kilometres } from '../map/format.ts';
+import { showWithUnit } from '../map/route.ts';
+import type { OrderId } from '../server/endpoints.ts';
+import { getText, setText, setValue } from '../ui/dom.ts';
+import { on } from '../ui/events.ts';
+import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
+import { ajaxpost_refuzaSofer, showConfirmedDispatcher, showConfirmedDriver } from './confirmed.ts';
+import { startCountdown, stopCountdown } from './countdown.ts';
+import { stergeComanda } from './deletion.ts';
+import { showDriver } from './driver-panel.ts';
+
+// The last word of the passenger: the driver's offer and the dispatcher's,
+// each with its countdown.
+
+export interface DriverOffer {
+  id: OrderId;
+  indicativ: string;
+  lat: string | number;
+  lng: string | number;
+  nume: string;
+  detalii: string;
+  stars: number | string;
+  /** The photo's file name; undefined when the caller has none (a resumed offer). */
+  poza?: string;
+  timp: number | string;
+  distanta: number | string;
+}
+
+const DRIVER = 'msgComandaNoua';
+const DISPATCHER = 'msgComandaNouaDispecerat';
+
+function countdownIn(owner: string, from: number): void {
+  startCountdown(
+    'timerComandaNoua',
+    from,
+    (value) => setText(owner, 'circle-text', value),
+    () => {
+      stergLightbox(owner);
+      stergeComanda(app.puIDcomanda);
+    },
+  );
+}
+
+/** openDriverOffer(offer, from): shows the driver's offer and counts down from `from`. */
+export function openDriverOffer(offer: DriverOffer, from: number): void {
+  afisLightbox(DRIVER);
+  app.puIDcomanda = offer.id;
+  app.puNumeSofer = offer.nume;
+  app.puDetaliiAuto = offer.detalii;
+  app.puStars = offer.stars;
+  if (offer.poza !== undefined) app.puPozaSofer = offer.poza;
+  setValue(DRIVER, 'txtIDcomanda', offer.id);
+  setValue(DRIVER, 'txtIndicativ', offer.indicativ);
+  setValue(DRIVER, 'txtLAT', offer.lat);
+  setValue(DRIVER, 'txtLNG', offer.lng);
+  showDriver(DRIVER, offer);
+  showWithUnit(DRIVER, 'distantaEfectiva', kilometres(offer.distanta), 'Km');
+  showWithUnit(DRIVER, 'timpEfectiv', formatTimp(offer.timp), 'min');
+  setText(DRIVER, 'indicEfectiv', offer.indicativ);
+  countdownIn(DRIVER, from);
+}
+
+/** openDispatcherOffer(id, timp, from): shows the dispatcher's offer and counts down from `from`. */
+export function openDispatcherOffer(id: OrderId, timp: number | string, from: number): void {
+  afisLightbox(DISPATCHER);
+  app.puIDcomanda = id;
+  setValue(DISPATCHER, 'txtIDcomanda', id);
+  showWithUnit(DISPATCHER, 'timpEfectiv', formatTimp(timp), 'min');
+  countdownIn(DISPATCHER, from);
+}
+
+/** Takes an offer's answer: stops its countdown, reads its hidden fields, closes it. */
+function answerOffer(owner: string): { id: string; indicativ: string; lat: string; lng: string } {
+  stopCountdown('timerComandaNoua');
+  const read = (id: string) => getText(owner, id);
+  const fields = { id: read('txtIDcomanda'), indicativ: read('txtIndicativ'), lat: read('txtLAT'), lng: read('txtLNG') };
+  stergLightbox(owner);
+  return fields;
+}
+
+export function registerOfferHandlers(): void {
+  on(DRIVER, 'DA', 'touchstart', () => {
+    const { id, indicativ, lat, lng } = answerOffer(DRIVER);
+    app.puSoferLAT = lat;
+    app.puSoferLNG = lng;
+    showConfirmedDriver(id, indicativ, true);
+  });
+  on(DRIVER, 'NU', 'touchstart', () => {
+    const { id, indicativ } = answerOffer(DRIVER);
+    afisLightbox('msgRefuzSofer');
+    ajaxpost_refuzaSofer(id, indicativ);
+  });
+  on(DISPATCHER, 'DA', 'touchstart', () => {
+    const { id } = answerOffer(DISPATCHER);
+    showConfirmedDispatcher(id, true);
+  });
+  on(DISPATCHER, 'NU', 'touchstart', () => {
+    const { id } = answerOffer(DISPATCHER);
+    afisLightbox('msgRefuzSofer');
+    ajaxpost_refuzaSofer(id, 'dispecerat');
+  });
+}

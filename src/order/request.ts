@@ -1,0 +1,191 @@
+import { afiseazaGdpr, gdprAgreed } from '../core/consent.ts';
+import { settings } from '../core/settings.ts';
+import { app, NESPECIFICAT } from '../core/state.ts';
+import { getMapService } from '../map/service.ts';
+import type { LatLng } from '../map/providers/types.ts';
+import { getPlatform } from '../platform/index.ts';
+import { text, type Answer } from '../server/answer.ts';
+import { listaSoferi } from '../server/endpoints.ts';
+import { getServer } from '../server/index.ts';
+import { getText, setText, setValue } from '../ui/dom.ts';
+import { on, onClass } from '../ui/events.ts';
+import { pressFeedback } from '../ui/feedback.ts';
+import { afisLightbox, closeOwnOverlay, stergLightbox } from '../ui/overlays.ts';
+import { entries, openWaiting, pool_AcceptSofer, WAITING_TITLES } from './acceptance.ts';
+import { stergeComanda } from './deletion.ts';
+import { afiseazaListaSoferi, afiseazaSoferNou } from './driver-list.ts';
+
+// Turning the passenger's wish into an order: the search button's checks, the
+// pickup point placed on the map, the confirmation overlay, the order request
+// and the routing of its answer by the order mode.
+
+export const CITY_SUFFIX = ', Brelisa, Romania';
+const EARTH_RADIUS_KM = 6371;
+const RANGE_KM = 100;
+const LOCATED_ZOOM = 17;
+const CONFIRM = 'msgCautaTaxi';
+
+/** The overlays that tell the passenger to call the dispatcher; each shows the dispatcher's number. */
+export const DISPATCHER_NOTICES = ['msgErrComanda', 'msgDistantaMare', 'msgTimeoutComanda', 'msgZeroNotificari'];
+
+/** distanceKm(a, b): the great-circle distance by the haversine formula on a sphere of 6371 km. */
+export function distanceKm(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const [φ1, φ2] = [a.lat * rad, b.lat * rad];
+  const h = Math.sin((φ2 - φ1) / 2) ** 2 + Math.cos(φ1) * Math.cos(φ2) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
+  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+const centre = (): LatLng => ({ lat: settings.centruOrasLat, lng: settings.centruOrasLng });
+const isCentre = (p: LatLng) => p.lat === settings.centruOrasLat && p.lng === settings.centruOrasLng;
+const outOfRange = (p: LatLng) => distanceKm(centre(), p) > RANGE_KM;
+
+/** cautaTaxi(button?): the search button: the checks in their order, then the pin placed or the order begun. */
+export function cautaTaxi(button?: HTMLElement): void {
+  if (button) pressFeedback(button);
+  const typed = getText('htmlMAIN', 'adrDestinatie_val');
+  app.puAadresaRidicare = typed + CITY_SUFFIX;
+  if (typed === '') return void afisLightbox('msgIntroduAdr');
+  if (!gdprAgreed()) return afiseazaGdpr();
+  if (app.puTelefon === NESPECIFICAT || app.puTelefon === '') return void afisLightbox('msgDatePersonale');
+  if (app.puDragMarker) orderAt({ lat: app.puClientLATInitiala, lng: app.puClientLNGInitiala }, typed);
+  else locateTypedAddress();
+}
+
+/** The pickup point is on the map: the range check, then the list query or the confirmation overlay. */
+function orderAt(point: LatLng, typed: string): void {
+  if (outOfRange(point)) return void afisLightbox('msgDistantaMare');
+  const sent = isCentre(point) ? { lat: 0, lng: 0 } : point;
+  if (app.puModApp === 'Lista') {
+    app.puListaSoferi = '';
+    clearTimeout(app.timerPollVerCoordLista);
+    app.timerPollVerCoordLista = undefined;
+    stergLightbox();
+    afisLightbox('msgLoader');
+    comandaNoua('', '', typed, sent.lat, sent.lng, '', listaSoferi([]));
+    return;
+  }
+  afisLightbox(CONFIRM);
+  setValue(CONFIRM, 'txtLatitude', sent.lat);
+  setValue(CONFIRM, 'txtLongitude', sent.lng);
+  setValue(CONFIRM, 'txtAdrIni', typed);
+  setText(CONFIRM, 'Adresa', typed);
+  const named = app.puNumeClient !== '' && app.puNumeClient !== NESPECIFICAT;
+  setText(CONFIRM, 'textMsg', named ? app.puNumeClient : `Numele tau: ${NESPECIFICAT}`);
+  setText(CONFIRM, 'telNr', app.puTelefon);
+}
+
+/** A typed address not yet on the map: looked up, the pin moved there at zoom 17; the passenger then orders with a second touch. */
+function locateTypedAddress(): void {
+  getMapService()
+    .geocode(app.puAadresaRidicare)
+    .catch((): LatLng[] => [])
+    .then((found) => {
+      // The city's centre is what a lookup gives for an address it does not know.
+      const first = found[0] && !isCentre(found[0]) ? found[0] : undefined;
+      if (first && outOfRange(first)) return void afisLightbox('msgDistantaMare');
+      const point = first ?? { lat: app.puClientLAT, lng: app.puClientLNG };
+      app.puClientLATInitiala = point.lat;
+      app.puClientLNGInitiala = point.lng;
+      app.markerInitial?.setPosition(point);
+      app.map?.setCenter(point);
+      app.map?.setZoom(LOCATED_ZOOM);
+      app.puDragMarker = true;
+    });
+}
+
+/** comandaNoua(actiune, indicativ, adresa, lat, lng, mesaj, lista): sends the order request and routes its answer. */
+export function comandaNoua(
+  actiune: '' | 'comandaNoua',
+  indicativ: string,
+  adresa: string,
+  latitude: number | string,
+  longitude: number | string,
+  mesaj: string,
+  lista: string,
+): void {
+  void getServer()
+    .comandaNoua({
+      actiune, indicativ, listaSoferi: lista, imei: app.puUUID, nume: app.puNumeClient, telefon: app.puTelefon, adresa,
+      lat: Number(latitude), lng: Number(longitude), filtru: app.exista_filtru ? 1 : 0, tip_auto: app.tip_auto,
+      clima: app.clima ? 1 : 0, bagaje: app.bagaje ? 1 : 0, copil: app.copil ? 1 : 0, animale: app.animale ? 1 : 0, mesaj,
+    })
+    .then((reply) => {
+      if (reply.ok) onOrderAnswer(reply.data, actiune);
+      else onOrderFailure();
+    });
+}
+
+/**
+ * A failed order request. In the list mode the loader overlay would stay
+ * with no way out: it is closed and the apology with the dispatcher's
+ * number shown instead, as for a refused order.
+ */
+function onOrderFailure(): void {
+  getPlatform().log.line('Eroare de conexiune !');
+  if (app.puModApp === 'Lista') {
+    stergLightbox('msgLoader');
+    afisLightbox('msgErrComanda');
+  }
+}
+
+function noDrivers(answer: Answer): void {
+  stergLightbox('msgLoader');
+  afisLightbox('msgZeroNotificari');
+  stergeComanda(text(answer, 'id_comanda_activa') ?? '');
+}
+
+function onOrderAnswer(answer: Answer, actiune: string): void {
+  const id = text(answer, 'id_comanda_activa') ?? '';
+  const status = text(answer, 'status');
+  const mode = app.puModApp;
+  if (text(answer, 'rezultat') !== '1' || !['Set', 'Licitatie', 'DirectDisp', 'Lista'].includes(mode)) {
+    stergLightbox('msgLoader');
+    afisLightbox('msgErrComanda');
+    return;
+  }
+  if (mode === 'Lista') {
+    // The count is told apart by exact value: a count sent as text is "another count".
+    const count = answer.count;
+    if (status !== 'ok') noDrivers(answer);
+    else if (actiune === 'comandaNoua') {
+      app.puIDcomanda = id;
+      openWaiting(id, WAITING_TITLES.chosenDriver, app.puTimerValueCS);
+      pool_AcceptSofer(id);
+    } else if (count === 0) noDrivers(answer);
+    else if (count === 1) afiseazaSoferNou(entries(answer, 1)[0]);
+    else afiseazaListaSoferi(answer);
+    return;
+  }
+  if (mode === 'Licitatie') {
+    app.puNrSoferiNotificati = 0;
+    app.puIDcomanda = id;
+    if (status === 'locatie_invalida') return void afisLightbox('msgLocatieInvalida');
+    if (status === 'zero_soferi') return void afisLightbox('msgFaraSoferi');
+  }
+  openWaiting(id, WAITING_TITLES.search, app.puTimerValueCS);
+  pool_AcceptSofer(id);
+}
+
+/** Puts the dispatcher's number into the notices' templates, so that every copy shows it. */
+function fillDispatcherNumber(): void {
+  for (const notice of DISPATCHER_NOTICES) setText(notice, 'txtNrTelDisp', settings.puNrTelDisp);
+}
+
+export function registerRequestHandlers(): void {
+  fillDispatcherNumber();
+  // "Suna" in a notice: the overlay closes and the phone dials the dispatcher.
+  onClass('apeleazaDispecerat', 'touchstart', (event, control) => {
+    closeOwnOverlay(event, control);
+    getPlatform().launcher.dial(settings.puNrTelDisp);
+  });
+  on('htmlMAIN', 'buttCautaTaxi', 'touchstart', (_event, button) => cautaTaxi(button));
+  on(CONFIRM, 'DA', 'touchstart', () => {
+    const lat = getText(CONFIRM, 'txtLatitude');
+    const lng = getText(CONFIRM, 'txtLongitude');
+    const adresa = getText(CONFIRM, 'txtAdrIni');
+    const mesaj = getText(CONFIRM, 'txtMesajSofer');
+    stergLightbox(CONFIRM);
+    comandaNoua('', '', adresa, lat, lng, mesaj, listaSoferi([]));
+  });
+}
