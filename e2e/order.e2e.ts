@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness.ts';
+
+// Ordering in the mode "Set" against the simulator, as a new passenger:
+// the consent, the phone number, the confirmation, the wait, the offer.
+
+let h: Harness;
+beforeAll(async () => {
+  // Offers of 6 s, so that letting one run out takes a few seconds.
+  h = await startHarness({ mode: 'Set', sets: 2, setDuration: 6, notifyDispatcher: 'Nu', acceptAfter: 2 });
+});
+afterAll(async () => h?.close());
+
+beforeEach(async () => {
+  await fetch(`${h.base}/__sim/reset`, { method: 'POST' });
+  await h.context.clearCookies();
+});
+
+const top = () => h.page.evaluate(() => document.querySelector('body > .overlay-layer:last-child > .tpl-root')?.id ?? null);
+const shown = (id: string) => `body > .overlay-layer > #${id}`;
+
+/** Opens the app as a passenger with no stored data, closes the first-run help, and types a pickup address. */
+async function openApp(stored: Record<string, string> = {}) {
+  const { page } = h;
+  await page.goto(`${h.base}/`);
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, { helpLightbox: '1', ...stored });
+  await page.reload();
+  await expect.poll(() => page.locator('#htmlSHOW > #htmlMAIN').count(), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => page.locator('#map-canvas img.leaflet-marker-icon').count(), { timeout: 10_000 }).toBe(1);
+}
+
+/** Types the address and touches the search button twice: the first places the pin, the second orders. */
+async function searchTaxi(address: string) {
+  const { page } = h;
+  await page.locator('#adrDestinatie_val').fill(address);
+  await page.locator('#buttCautaTaxi').tap();
+}
+
+it('a new passenger passes the consent and the phone check, orders, waits and accepts the driver', async () => {
+  const { page } = h;
+  await openApp();
+  await searchTaxi('Strada Mihai Eminescu 12');
+
+  await expect.poll(top).toBe('msgGdpr');
+  for (const slide of [2, 3]) {
+    await page.locator(`${shown('msgGdpr')} #buttContinua`).tap();
+    await expect.poll(() => page.locator(`${shown('msgGdpr')} #gdprSlide${slide}.active`).count()).toBe(1);
+  }
+  await page.locator(`${shown('msgGdpr')} #buttDeAcord`).tap();
+  await expect.poll(top).toBe(null);
+  expect(await page.evaluate(() => localStorage.getItem('gdprAgree'))).toBe('1');
+
+  await page.locator('#buttCautaTaxi').tap();
+  await expect.poll(top).toBe('msgDatePersonale');
+  await page.locator(`${shown('msgDatePersonale')} #buttOkay`).tap();
+  expect(await top()).toBe('msgDatePersonale');
+  await page.locator(`${shown('msgDatePersonale')} #txtNume`).fill('Ana Pop');
+  await page.locator(`${shown('msgDatePersonale')} #txtTelefon`).fill('0722000111');
+  await page.locator(`${shown('msgDatePersonale')} #buttOkay`).tap();
+  await expect.poll(top).toBe(null);
+  expect(await page.evaluate(() => [localStorage.getItem('puTelefon'), localStorage.getItem('puNumeClient')])).toEqual(['"0722000111"', '"Ana Pop"']);
+
+  // The typed address is looked up and the pin moved there; the next touch orders.
+  await page.locator('#buttCautaTaxi').tap();
+  await page.waitForTimeout(800);
+  expect(await top()).toBe(null);
+  await page.locator('#buttCautaTaxi').tap();
+  await expect.poll(top).toBe('msgCautaTaxi');
+  expect(await page.locator(`${shown('msgCautaTaxi')} #Adresa`).textContent()).toBe('Strada Mihai Eminescu 12');
+  expect(await page.locator(`${shown('msgCautaTaxi')} #textMsg`).textContent()).toBe('Ana Pop');
+  await page.locator(`${shown('msgCautaTaxi')} #txtMesajSofer`).fill('Sunt la poarta verde');
+  await h.screenshot('order-confirmation');
+  await page.locator(`${shown('msgCautaTaxi')} #DA`).tap();
+
+  await expect.poll(top).toBe('msgAsteptareConfirmareSofer');
+  await expect.poll(() => page.locator(`${shown('msgAsteptareConfirmareSofer')} #circle-text`).textContent()).toBe(String((2 * 6) + 10));
+  await h.screenshot('order-waiting');
+  const order = h.simulator.recorder.since(0).find((r) => r.path === 'comandaNoua.php');
+  expect(order?.body).toMatch(/^actiune=&indicativ=&listaSoferi=%27%27&imei=[^&]+&nume=Ana\+Pop&telefon=0722000111&adresa=Strada\+Mihai\+Eminescu\+12&lat=45\.\d+&lng=24\.\d+&filtru=0&tip_auto=1&clima=0&bagaje=0&copil=0&animale=0&mesaj=Sunt\+la\+poarta\+verde$/);
+  expect(order?.mismatch).toBe('');
+
+  await expect.poll(top, { timeout: 10_000 }).toBe('msgComandaNoua');
+  const callSign = await page.locator(`${shown('msgComandaNoua')} #indicEfectiv`).textContent();
+  expect(callSign).toMatch(/^\d+$/);
+  expect(await page.locator(`${shown('msgComandaNoua')} #timpEfectiv`).textContent()).toMatch(/^\d+\.\d\dmin$/);
+  await h.screenshot('order-offer');
+  await page.locator(`${shown('msgComandaNoua')} #DA`).tap();
+
+  await expect.poll(top).toBe(null);
+  expect(await page.locator('#htmlSHOW #ind-status-txt').textContent()).toBe(`Comanda confirmata - ind: ${callSign}`);
+  expect(await page.locator('#htmlSHOW #footer-row').innerText()).toContain('Notificare sofer');
+  expect(await page.locator('#htmlSHOW #adrDestinatie').isHidden()).toBe(true);
+  await expect.poll(() => h.simulator.recorder.since(0).some((r) => r.path === 'confirmSofer.php' && r.body.endsWith(`indicativ=${callSign}`))).toBe(true);
+  const { orders } = (await (await fetch(`${h.base}/__sim/state`)).json()) as { orders: { state: string }[] };
+  expect(orders[0].state).toBe('preluareClient');
+  await page.waitForTimeout(1500);
+  await h.screenshot('order-confirmed');
+});
+
+const READY = { gdprAgree: '1', puTelefon: '"0722000111"', puNumeClient: '"Ana Pop"' };
+
+async function orderUntilOffer() {
+  const { page } = h;
+  await openApp(READY);
+  await searchTaxi('Strada Mihai Eminescu 12');
+  await page.waitForTimeout(800);
+  await page.locator('#buttCautaTaxi').tap();
+  await expect.poll(top).toBe('msgCautaTaxi');
+  await page.locator(`${shown('msgCautaTaxi')} #DA`).tap();
+  await expect.poll(top, { timeout: 10_000 }).toBe('msgComandaNoua');
+}
+
+it('"Renunt" on the offer shows "Comanda a fost anulata !"', async () => {
+  const { page } = h;
+  await orderUntilOffer();
+  await page.locator(`${shown('msgComandaNoua')} #NU`).tap();
+  await expect.poll(top).toBe('msgRefuzSofer');
+  expect(await page.locator(shown('msgRefuzSofer')).innerText()).toContain('Comanda a fost anulata !');
+  await expect.poll(() => h.simulator.recorder.since(0).some((r) => r.path === 'refuzSofer.php')).toBe(true);
+  await page.locator(`${shown('msgRefuzSofer')} #buttOkay`).tap();
+  await expect.poll(top).toBe(null);
+  expect(await page.locator('#htmlSHOW #ind-status-txt').textContent()).toBe('Adresa comanda');
+});
+
+it('an offer left to run out returns to the search screen', async () => {
+  const { page } = h;
+  await orderUntilOffer();
+  await expect.poll(top, { timeout: 10_000 }).toBe(null);
+  expect(await page.locator('#htmlSHOW #ind-status-txt').textContent()).toBe('Adresa comanda');
+  expect(await page.locator('#htmlSHOW #footer-row #buttCautaTaxi').count()).toBe(1);
+  await expect.poll(() => h.simulator.recorder.since(0).some((r) => r.path === 'stergeComanda.php')).toBe(true);
+});
