@@ -3,6 +3,9 @@ import { registerAcceptanceHandlers } from '../order/acceptance.ts';
 import { registerOfferHandlers } from '../order/offers.ts';
 import { registerRequestHandlers } from '../order/request.ts';
 import { registerFavoritesHandlers } from '../profile/favorites.ts';
+import { registerMessageHandlers } from '../ride/messages.ts';
+import { registerTrackingHandlers } from '../ride/tracking.ts';
+import { registerRatingHandlers } from '../ride/rating.ts';
 import { registerInfoHandlers } from '../profile/info.ts';
 import { registerPersonalHandlers } from '../profile/personal.ts';
 import { registerSearchOptionsHandlers } from '../profile/search-options.ts';
@@ -27,6 +30,9 @@ export function registerHandlers(): void {
   registerRequestHandlers();
   registerAcceptanceHandlers();
   registerOfferHandlers();
+  registerTrackingHandlers();
+  registerMessageHandlers();
+  registerRatingHandlers();
   registerPersonalHandlers();
   registerConsentHandlers();
 }

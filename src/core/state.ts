@@ -40,14 +40,19 @@ export interface AppState {
   puNrSoferiNotificati: number;
   /** The latest list of drivers who bid for the order ("Licitatie"), entries as the server sent them. */
   puSoferiLicitatie: Record<string, unknown>[];
-  /** Counts the runs of the acceptance and hand-off polls: an answer of an earlier run is ignored. */
+  /** Count the runs of the polls: an answer of an earlier run is ignored. */
   poolASRun: number;
+  coordSoferRun: number;
+  indicativDispeceratRun: number;
+  notificariRun: number;
 
   // The assigned driver
   puNumeSofer: string;
   puDetaliiAuto: string;
   puStars: number | string;
   puPozaSofer: string;
+  /** The `locatie` of the last stored rating ("active" or "istoric"), kept until the thank-you's Okay. */
+  puRezultatEvaluare: string;
 
   // Search options
   tip_auto: number;
@@ -126,11 +131,15 @@ function freshState(): AppState {
     puNrSoferiNotificati: 0,
     puSoferiLicitatie: [],
     poolASRun: 0,
+    coordSoferRun: 0,
+    indicativDispeceratRun: 0,
+    notificariRun: 0,
 
     puNumeSofer: '',
     puDetaliiAuto: '',
     puStars: 0,
     puPozaSofer: '',
+    puRezultatEvaluare: '',
 
     tip_auto: 1,
     clima: 0,

@@ -1,6 +1,6 @@
 import { app } from '../core/state.ts';
 import { getPlatform } from '../platform/index.ts';
-import { record, text, type Answer } from '../server/answer.ts';
+import { entryFor, record, text, type Answer } from '../server/answer.ts';
 import type { OrderId } from '../server/endpoints.ts';
 import { getServer } from '../server/index.ts';
 import { getText, setText, setValue } from '../ui/dom.ts';
@@ -164,7 +164,7 @@ export function pool_AcceptSofer(id: OrderId): void {
           getPlatform().log.line('Eroare de conexiune la verificare comanda!');
           return;
         }
-        const handle = ANSWERS[text(reply.data, 'raspuns') ?? ''];
+        const handle = entryFor(ANSWERS, text(reply.data, 'raspuns'));
         if ((handle?.(reply.data, id) ?? 'goOn') === 'goOn') app.timerPoolAS = setTimeout(cycle, CYCLE_MS);
       });
   };

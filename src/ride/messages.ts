@@ -1,4 +1,61 @@
-// Messages between the passenger and the driver.
+import { app } from '../core/state.ts';
+import { getPlatform } from '../platform/index.ts';
+import { text } from '../server/answer.ts';
+import { decodeDriverMessage } from '../server/encoding.ts';
+import { getServer } from '../server/index.ts';
+import { getText, setText } from '../ui/dom.ts';
+import { on } from '../ui/events.ts';
+import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 
-/** verificaNotificari(): starts the poll for the driver's messages. */
-export function verificaNotificari(): void {}
+// Messages between the passenger and the driver while the car is on its
+// way: the driver's come by a chained poll, one overlay each; the passenger
+// writes from the footer "Notificare sofer".
+
+const PERIOD_MS = 1000;
+const VIBRATION_MS = 1000;
+
+/** verificaNotificari(): starts the message poll, stopping one that runs. */
+export function verificaNotificari(): void {
+  stopVerificaNotificari();
+  const run = app.notificariRun;
+  const arm = () => {
+    app.timerVerificaNotificari = setTimeout(() => {
+      void getServer()
+        .notificariSofer(app.puIDcomanda)
+        .then((reply) => {
+          // A request on its way when the poll stopped still shows its message, but arms nothing.
+          if (reply.ok && Number(text(reply.data, 'count')) > 0) showDriverMessage(text(reply.data, 'mesaj') ?? '');
+          if (app.notificariRun === run) arm();
+        });
+    }, PERIOD_MS);
+  };
+  arm();
+}
+
+/** stopVerificaNotificari(): stops the message poll. */
+export function stopVerificaNotificari(): void {
+  clearTimeout(app.timerVerificaNotificari);
+  app.timerVerificaNotificari = undefined;
+  app.notificariRun += 1;
+}
+
+/** A driver's message, decoded, as plain text in its overlay in place of whatever overlay was open. */
+function showDriverMessage(mesaj: string): void {
+  stergLightbox();
+  setText('msgNotificare', 'txtMesajNotificare', decodeDriverMessage(mesaj));
+  afisLightbox('msgNotificare');
+  getPlatform().vibration.vibrate(VIBRATION_MS);
+}
+
+export function registerMessageHandlers(): void {
+  on('htmlMAIN', 'butJosNotificare', 'touchstart', () => void afisLightbox('msgNot'));
+  on('msgNot', 'buttTrimite', 'touchstart', () => {
+    const message = getText('msgNot', 'mesajNotClient');
+    stergLightbox('msgNot');
+    if (app.puNetworkStatus !== 'Online') {
+      afisLightbox('msgActiveazaNet');
+      return;
+    }
+    if (message !== '') void getServer().notificareClient(app.puIDcomanda, message);
+  });
+}

@@ -1,14 +1,160 @@
+import { app } from '../core/state.ts';
+import { addMarkerOcupat, isZero, refreshMarker, removeDirections, removeMarker } from '../map/map-view.ts';
+import { refreshRoute } from '../map/route.ts';
+import { showDriver } from '../order/driver-panel.ts';
+import { stergeComanda } from '../order/deletion.ts';
+import { getPlatform } from '../platform/index.ts';
+import { entryFor, text, type Answer } from '../server/answer.ts';
 import type { OrderId } from '../server/endpoints.ts';
+import { getServer } from '../server/index.ts';
+import { setShown, setText } from '../ui/dom.ts';
+import { on } from '../ui/events.ts';
+import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
+import { setFooterRow } from '../ui/screens.ts';
+import { stopVerificaNotificari } from './messages.ts';
+import { reinitCautareTaxi } from './reset.ts';
 
-// Following the assigned car once an order is confirmed.
+// Following the car: the tracking poll asks for the car's position and the
+// driver every second, sees the boarding and the order's end; the call-sign
+// poll waits for the car the dispatcher names. Both send a request on every
+// tick without waiting, so several answers can be on their way; a stopped
+// poll ignores them, and a stopping answer acts once.
 
-/** getCoordSofer(id, ratingFlag): starts the tracking poll of the order. */
-export function getCoordSofer(id: OrderId, ratingFlag: number | string): void {
-  void id;
-  void ratingFlag;
+const TICK_MS = 1000;
+const VIBRATION_MS = 1000;
+
+function status(text: string, markShown: boolean): void {
+  setText('htmlMAIN', 'ind-status-txt', text);
+  setShown('htmlMAIN', 'ind-status-mark', markShown);
 }
 
-/** getIndicativDispecerat(id): starts the poll for the car the dispatcher names. */
+/** stopCoordSofer(): stops the tracking poll; answers still on their way are ignored. */
+export function stopCoordSofer(): void {
+  clearInterval(app.puTimerCoordSofer);
+  app.puTimerCoordSofer = undefined;
+  app.coordSoferRun += 1;
+}
+
+/** getCoordSofer(id, ratingFlag): the tracking poll of an order; the rating flag 1 means the ride is rated already. */
+export function getCoordSofer(id: OrderId, ratingFlag: number | string): void {
+  stopCoordSofer();
+  const run = app.coordSoferRun;
+  const flags = { driverShown: false, boarded: false };
+  const live = () => app.coordSoferRun === run;
+
+  const onAnswer = (answer: Answer) => {
+    if (text(answer, 'status') === 'ok') {
+      app.puSoferLAT = text(answer, 'lat') ?? 0;
+      app.puSoferLNG = text(answer, 'lng') ?? 0;
+      setShown('htmlMAIN', 'ind-status-mark', true);
+      if (!flags.driverShown) {
+        const poza = text(answer, 'poza') ?? '';
+        showDriver('htmlMAIN', {
+          poza: poza === '' ? undefined : poza,
+          nume: text(answer, 'nume_sofer') ?? '',
+          detalii: text(answer, 'detalii_auto') ?? '',
+          stars: text(answer, 'stars') ?? '0',
+        });
+        setText('htmlMAIN', 'indicEfectiv', text(answer, 'indicativ') ?? '');
+        flags.driverShown = true;
+      }
+    }
+    if (text(answer, 'imbarcat') === 'da' && !flags.boarded) {
+      board(answer, ratingFlag);
+      flags.boarded = true;
+    }
+    if (text(answer, 'status') === 'sters') {
+      stopCoordSofer();
+      if (flags.boarded) reinitCautareTaxi();
+      else {
+        stopVerificaNotificari();
+        afisLightbox('msgComandaAnulata');
+      }
+    }
+  };
+
+  app.puTimerCoordSofer = setInterval(() => {
+    void getServer()
+      .getCoordonateIndicativ(id)
+      .then((reply) => {
+        if (!live()) return;
+        if (reply.ok) onAnswer(reply.data);
+        else getPlatform().log.line('Eroare de conexiune !');
+      });
+  }, TICK_MS);
+}
+
+/** The boarding step: the driver kept for the rating, the busy-car pin following the car, the footer of the ride. */
+function board(answer: Answer, ratingFlag: number | string): void {
+  app.puNumeSofer = text(answer, 'nume_sofer') ?? '';
+  app.puDetaliiAuto = text(answer, 'detalii_auto') ?? '';
+  app.puStars = text(answer, 'stars') ?? '0';
+  app.puPozaSofer = text(answer, 'poza') ?? '';
+  removeDirections();
+  removeMarker();
+  addMarkerOcupat();
+  refreshMarker();
+  stopVerificaNotificari();
+  status('Ruta destinatie', true);
+  setFooterRow(String(ratingFlag) === '1' ? 'butJosInCurs' : 'butJosEvaluare');
+  getPlatform().vibration.vibrate(VIBRATION_MS);
+}
+
+/** stopIndicativDispecerat(): stops the call-sign poll. */
+function stopIndicativDispecerat(): void {
+  clearInterval(app.puTimerIndicativDispecerat);
+  app.puTimerIndicativDispecerat = undefined;
+  app.indicativDispeceratRun += 1;
+}
+
+/** What each answer of the call-sign poll does; any other status, and a failure, change nothing. */
+const CALL_SIGN_ANSWERS: Record<string, (answer: Answer, id: OrderId) => void> = {
+  ok(answer, id) {
+    stopIndicativDispecerat();
+    status(`Comanda confirmata - indicativ: ${text(answer, 'indicativ') ?? ''}`, true);
+    app.puIDcomanda = id;
+    app.puSoferLAT = text(answer, 'lat') ?? 0;
+    app.puSoferLNG = text(answer, 'lng') ?? 0;
+    addMarkerOcupat();
+    const noPickup = isZero(text(answer, 'lat_client') ?? '') && isZero(text(answer, 'lng_client') ?? '');
+    if (noPickup) refreshMarker();
+    else refreshRoute();
+    getCoordSofer(id, 0);
+  },
+  ind_tmp(answer, id) {
+    stopIndicativDispecerat();
+    stopVerificaNotificari();
+    stergeComanda(id);
+    setText('msgComIndicativTemp', 'txtIndicativTemp', text(answer, 'indicativ') ?? '');
+    afisLightbox('msgComIndicativTemp');
+  },
+  sters() {
+    stopIndicativDispecerat();
+    stopVerificaNotificari();
+    afisLightbox('msgComandaAnulata');
+  },
+};
+
+/** getIndicativDispecerat(id): the call-sign poll of an order the dispatcher holds. */
 export function getIndicativDispecerat(id: OrderId): void {
-  void id;
+  stopIndicativDispecerat();
+  const run = app.indicativDispeceratRun;
+  app.puTimerIndicativDispecerat = setInterval(() => {
+    void getServer()
+      .getIndicativDispecerat(id)
+      .then((reply) => {
+        if (app.indicativDispeceratRun !== run || !reply.ok) return;
+        entryFor(CALL_SIGN_ANSWERS, text(reply.data, 'status'))?.(reply.data, id);
+      });
+  }, TICK_MS);
+}
+
+/** The Okay of the two notices that end an order: a fresh search. */
+export function registerTrackingHandlers(): void {
+  for (const notice of ['msgComandaAnulata', 'msgComIndicativTemp']) {
+    on(notice, 'buttOkay', 'touchstart', () => {
+      stergLightbox(notice);
+      reinitCautareTaxi();
+    });
+  }
 }

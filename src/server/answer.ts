@@ -36,3 +36,8 @@ export function record(data: Answer, key: string): Answer | undefined {
 export function isAnswer(value: unknown): value is Answer {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** entryFor(table, key): the table's own entry for an answer's text, never one inherited from Object ("constructor"). */
+export function entryFor<T>(table: Record<string, T>, key: string | undefined): T | undefined {
+  return key !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
+}

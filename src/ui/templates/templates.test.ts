@@ -64,7 +64,7 @@ const CONTROLS: Record<string, string[]> = {
   msgComandaAnulata: ['buttOkay'],
   msgComIndicativTemp: ['txtIndicativTemp', 'buttOkay'],
   msgNot: ['mesajNotClient', 'buttTrimite', 'buttRenunt'],
-  msgEvaluare: ['boxEvaluare', ...DRIVER, ...STARS, 'mesajClient', 'buttTrimite', 'txtStars'],
+  msgEvaluare: ['boxEvaluare', ...DRIVER, ...STARS, 'mesajClient', 'buttTrimite', 'txtStars', 'txtIDcomanda'],
   msgMultumim: ['buttOkay'],
   msgFinCom: ['DA', 'NU'],
   msgNewFav: ['txtNumeFav', 'txtAdrFav', ...OKAY_RENUNT],

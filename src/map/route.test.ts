@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { app } from '../core/state.ts';
+import { startToMainScreen, type AppHarness } from '../test/harness.ts';
+import { getText } from '../ui/dom.ts';
+import { removeMarker } from './map-view.ts';
+import type { Route } from './providers/types.ts';
+import { refreshRoute } from './route.ts';
+
+afterEach(() => void vi.useRealTimers());
+
+const PICKUP = { lat: 45.94, lng: 24.96 };
+const route = (start: { lat: number; lng: number }, seconds: number, metres: number): Route => ({
+  legs: [{ start: { lat: 45.9, lng: 24.9 }, end: { lat: 45.91, lng: 24.91 }, seconds: 1, metres: 1 }, { start, end: { lat: 45.9401, lng: 24.9601 }, seconds, metres }],
+  native: null,
+});
+
+async function onTheWay(answers: (Route | null | 'fail')[]): Promise<AppHarness> {
+  const h = await startToMainScreen();
+  removeMarker();
+  app.puClientLATInitiala = PICKUP.lat;
+  app.puClientLNGInitiala = PICKUP.lng;
+  app.puSoferLAT = '45.950000';
+  app.puSoferLNG = '24.970000';
+  let asked = 0;
+  h.map.answers.route = () => {
+    const answer = answers[Math.min(asked++, answers.length - 1)];
+    if (answer === 'fail') throw new Error('no route');
+    return answer;
+  };
+  return h;
+}
+
+const routePins = (h: AppHarness) => h.map.pins.filter((p) => !p.removed).map((p) => [p.picture.url, p.position]);
+const estimate = () => [getText('htmlMAIN', 'timpEfectiv'), getText('htmlMAIN', 'distantaEfectiva')];
+
+describe('the route from the car to the pickup point', () => {
+  it('places both pins at the first route, then moves only the start pin to the car', async () => {
+    const h = await onTheWay([route({ lat: 45.9501, lng: 24.9702 }, 125, 1500), route({ lat: 45.9, lng: 24.9 }, 65, 800)]);
+    refreshRoute();
+    await h.advance(0);
+    expect(h.map.requests.at(-1)).toEqual({ kind: 'route', from: { lat: 45.95, lng: 24.97 }, to: PICKUP });
+    expect(routePins(h)).toEqual([
+      ['img/pin-ocupat.png', { lat: 45.9501, lng: 24.9702 }],
+      ['img/pin-end.png', { lat: 45.9401, lng: 24.9601 }],
+    ]);
+    expect(estimate()).toEqual(['2.05min', '1.5Km']);
+    app.puSoferLAT = 45.948;
+    await h.advance(5000);
+    expect(routePins(h)).toEqual([
+      ['img/pin-ocupat.png', { lat: 45.948, lng: 24.97 }],
+      ['img/pin-end.png', { lat: 45.9401, lng: 24.9601 }],
+    ]);
+    expect(estimate()).toEqual(['1.05min', '0.8Km']);
+  });
+
+  it('moves the existing pins to the new route ends when the refresh starts again', async () => {
+    const h = await onTheWay([route({ lat: 45.9501, lng: 24.9702 }, 125, 1500), route({ lat: 45.96, lng: 24.98 }, 60, 1000)]);
+    refreshRoute();
+    await h.advance(0);
+    refreshRoute();
+    await h.advance(0);
+    expect(h.map.pins).toHaveLength(3);
+    expect(routePins(h)).toEqual([
+      ['img/pin-ocupat.png', { lat: 45.96, lng: 24.98 }],
+      ['img/pin-end.png', { lat: 45.9401, lng: 24.9601 }],
+    ]);
+  });
+
+  it('keeps the last texts and pins when a route fails, and asks nothing while the car has no position', async () => {
+    const h = await onTheWay([route({ lat: 45.9501, lng: 24.9702 }, 125, 1500), 'fail']);
+    refreshRoute();
+    await h.advance(5000);
+    expect(estimate()).toEqual(['2.05min', '1.5Km']);
+    expect(routePins(h)).toHaveLength(2);
+    app.puSoferLAT = '0.000000';
+    const asked = h.map.requests.length;
+    await h.advance(10_000);
+    expect(h.map.requests).toHaveLength(asked);
+  });
+
+  it('places both pins at the first success after the car position became known', async () => {
+    const h = await onTheWay([route({ lat: 45.9501, lng: 24.9702 }, 125, 1500)]);
+    app.puSoferLAT = 0;
+    refreshRoute();
+    await h.advance(0);
+    expect(routePins(h)).toEqual([]);
+    app.puSoferLAT = 45.95;
+    await h.advance(5000);
+    expect(routePins(h)).toHaveLength(2);
+    expect(h.map.maps[0].route).not.toBe(null);
+  });
+});

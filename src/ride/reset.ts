@@ -1,0 +1,42 @@
+import { app } from '../core/state.ts';
+import { addMarker, removeDirections, removeMarker } from '../map/map-view.ts';
+import { el, setShown, setText, setValue, template } from '../ui/dom.ts';
+import { setFooterRow } from '../ui/screens.ts';
+
+// The one way back to a fresh search after an order, on the main screen
+// already shown. It stops no poll and leaves open overlays and panels alone.
+
+const SEARCH_ZOOM = 15;
+
+/** reinitCautareTaxi(): the order state, the search options and the main screen back as for a fresh search. */
+export function reinitCautareTaxi(): void {
+  app.puIDcomanda = 0;
+  app.exista_filtru = 0;
+  app.tip_auto = 1;
+  app.clima = 0;
+  app.bagaje = 0;
+  app.copil = 0;
+  app.animale = 0;
+  app.puDragMarker = false;
+  app.controlSuccessGPSwatch = true;
+  removeDirections();
+  removeMarker();
+  addMarker();
+  app.map?.setZoom(SEARCH_ZOOM);
+  blankDriverPanel();
+  setText('htmlMAIN', 'ind-status-txt', 'Adresa comanda');
+  setShown('htmlMAIN', 'ind-status-mark', false);
+  setValue('htmlMAIN', 'adrDestinatie_val', '');
+  setShown('htmlMAIN', 'adrDestinatie', true);
+  el('htmlMAIN', 'band-indic-bottom')?.classList.remove('confirmed');
+  setFooterRow('buttJos');
+}
+
+/** The driver panel closed, with the blank content of the main screen's template. */
+function blankDriverPanel(): void {
+  const panel = el('htmlMAIN', 'infoSofer');
+  const blank = template('htmlMAIN').content.querySelector('#infoSofer');
+  if (!panel || !blank) return;
+  panel.classList.remove('open');
+  panel.replaceChildren(...[...blank.childNodes].map((node) => node.cloneNode(true)));
+}

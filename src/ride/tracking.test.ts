@@ -1,0 +1,206 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { app } from '../core/state.ts';
+import { startToMainScreen, type AppHarness, type ServerAnswer } from '../test/harness.ts';
+import { el, getText } from '../ui/dom.ts';
+import { afisLightbox, overlayCount, topOverlay } from '../ui/overlays.ts';
+import { footerRow } from '../ui/screens.ts';
+import { verificaNotificari } from './messages.ts';
+import { getCoordSofer, getIndicativDispecerat } from './tracking.ts';
+
+afterEach(() => void vi.useRealTimers());
+
+const OK = {
+  status: 'ok', lat: '45.950000', lng: '24.970000', indicativ: '12', poza: 'sofer-12.svg',
+  nume_sofer: 'Ion <i>Popescu</i>', detalii_auto: 'Dacia Logan alba', stars: 4, imbarcat: 'nu',
+};
+
+/** The main screen with an order on its way; the tracking answers come from `answers`, one per request, the last repeated. */
+async function tracking(answers: ServerAnswer[], ratingFlag: number | string = 0): Promise<AppHarness> {
+  const h = await startToMainScreen();
+  app.puIDcomanda = '1001';
+  let asked = 0;
+  h.answer('getCoordonateIndicativ.php', () => answers[Math.min(asked++, answers.length - 1)]);
+  getCoordSofer('1001', ratingFlag);
+  return h;
+}
+
+describe('the tracking poll', () => {
+  it('asks every second with its own order, fills the driver panel at the first "ok" only', async () => {
+    const h = await tracking([OK, { ...OK, lat: '45.951000', nume_sofer: 'Alt Nume', stars: 1 }]);
+    app.puIDcomanda = '2002';
+    await h.advance(1000);
+    expect(getText('htmlMAIN', 'numesofer')).toBe('Ion <i>Popescu</i>');
+    expect(el('htmlMAIN', 'numesofer')?.children).toHaveLength(0);
+    expect(getText('htmlMAIN', 'txtStar')).toBe('4/5');
+    expect(getText('htmlMAIN', 'indicEfectiv')).toBe('12');
+    expect(el<HTMLImageElement>('htmlMAIN', 'imgSofer')?.getAttribute('src')).toMatch(/admin\/img\/soferi\/sofer-12\.svg$/);
+    expect(el('htmlMAIN', 'ind-status-mark')?.hidden).toBe(false);
+    await h.advance(2000);
+    expect(h.sent('getCoordonateIndicativ.php')).toEqual(Array(3).fill('id_comanda_activa=1001'));
+    expect(getText('htmlMAIN', 'numesofer')).toBe('Ion <i>Popescu</i>');
+    expect([app.puSoferLAT, app.puSoferLNG]).toEqual(['45.951000', '24.970000']);
+  });
+
+  it('boards once: the busy-car pin follows the car, the footer offers the rating, the phone vibrates once', async () => {
+    const h = await tracking([OK, { ...OK, imbarcat: 'da', lat: '45.952000' }]);
+    verificaNotificari();
+    await h.advance(2000);
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Ruta destinatie');
+    expect(footerRow()).toBe('butJosEvaluare');
+    expect(h.platform.vibrations).toEqual([1000]);
+    expect([app.puNumeSofer, app.puStars, app.puPozaSofer]).toEqual(['Ion <i>Popescu</i>', '4', 'sofer-12.svg']);
+    const pins = h.map.pins.filter((p) => !p.removed);
+    expect(pins.map((p) => [p.picture.url, p.position])).toEqual([['img/pin-ocupat.png', { lat: 45.952, lng: 24.97 }]]);
+    expect(app.timerVerificaNotificari).toBeUndefined();
+    await h.advance(10_000);
+    expect(h.platform.vibrations).toEqual([1000]);
+    expect(footerRow()).toBe('butJosEvaluare');
+    expect(h.sent('notificari.php?entitate=sofer')).toHaveLength(1);
+  });
+
+  it.each([
+    [1, 'butJosInCurs'],
+    ['1', 'butJosInCurs'],
+    [0, 'butJosEvaluare'],
+  ])('boards with the rating flag %j to the footer %s', async (flag, row) => {
+    const h = await tracking([{ status: 'ok', imbarcat: 'da', lat: '45.95', lng: '24.97' }], flag);
+    await h.advance(1000);
+    expect(footerRow()).toBe(row);
+  });
+
+  it('boards at the last known position when "imbarcat" comes without "ok"', async () => {
+    const h = await tracking([OK, { status: 'altceva', imbarcat: 'da' }]);
+    await h.advance(2000);
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Ruta destinatie');
+    expect(h.map.pins.filter((p) => !p.removed).map((p) => p.position)).toEqual([{ lat: 45.95, lng: 24.97 }]);
+  });
+
+  it('boards and resets at once for "imbarcat" "da" with "sters" in one answer, without the cancellation notice', async () => {
+    const h = await tracking([OK, { status: 'sters', imbarcat: 'da' }]);
+    await h.advance(2000);
+    expect(overlayCount()).toBe(0);
+    expect(h.platform.vibrations).toEqual([1000]);
+    expect(footerRow()).toBe('buttJos');
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Adresa comanda');
+    expect(app.puIDcomanda).toBe(0);
+    await h.advance(5000);
+    expect(h.sent('getCoordonateIndicativ.php')).toHaveLength(2);
+  });
+
+  it('shows one cancellation notice for many "sters" answers that were on their way at once', async () => {
+    // A slow server: each answer takes 4.5 s, so several requests are in flight when the first "sters" arrives.
+    const h = await tracking([{ delay: 4500, then: OK }, { delay: 4500, then: { status: 'sters' } }]);
+    verificaNotificari();
+    await h.advance(12_000);
+    expect(overlayCount('msgComandaAnulata')).toBe(1);
+    expect(topOverlay()).toBe('msgComandaAnulata');
+    expect(app.timerVerificaNotificari).toBeUndefined();
+    h.touch('msgComandaAnulata', 'buttOkay', ['pointerdown']);
+    expect(overlayCount()).toBe(0);
+    expect(footerRow()).toBe('buttJos');
+    await h.advance(10_000);
+    expect(overlayCount()).toBe(0);
+  });
+
+  it('handles answers out of order and never resets twice into a different screen', async () => {
+    // Ten requests on their way at once (one sent each second); each answer's arrival time in ms.
+    const BOARDED = { ...OK, imbarcat: 'da' };
+    const plan: [ServerAnswer, number][] = [
+      [OK, 12_000], [OK, 11_000], [BOARDED, 10_500], [BOARDED, 10_200], [{ status: 'sters' }, 10_800],
+      [{ status: 'sters' }, 10_900], [OK, 11_500], [BOARDED, 13_000], [{ status: 'sters' }, 12_500], [BOARDED, 14_000],
+    ];
+    let sent = 0;
+    const h = await startToMainScreen();
+    app.puIDcomanda = '1001';
+    h.answer('getCoordonateIndicativ.php', () => {
+      const [answer, arrival] = plan[sent++] ?? [OK, Date.now()];
+      return { delay: arrival - (Date.now() - start), then: answer };
+    });
+    const start = Date.now();
+    getCoordSofer('1001', 0);
+    await h.advance(10_700);
+    expect(h.sent('getCoordonateIndicativ.php')).toHaveLength(10);
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Ruta destinatie');
+    expect(h.platform.vibrations).toEqual([1000]);
+    await h.advance(200);
+    expect(footerRow()).toBe('buttJos');
+    afisLightbox('msgNot');
+    await h.advance(30_000);
+    expect(footerRow()).toBe('buttJos');
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Adresa comanda');
+    expect(topOverlay()).toBe('msgNot');
+    expect(overlayCount()).toBe(1);
+    expect(h.platform.vibrations).toEqual([1000]);
+    expect(h.map.pins.filter((p) => !p.removed).map((p) => p.picture.url)).toEqual(['img/pin-client.png']);
+  });
+
+  it('logs a failed request and asks again at the next tick, keeping the screen', async () => {
+    const h = await tracking([OK, 'fail', OK]);
+    await h.advance(3000);
+    expect(h.platform.logLines).toEqual(['Eroare de conexiune !']);
+    expect(h.sent('getCoordonateIndicativ.php')).toHaveLength(3);
+  });
+
+  it('starting it again for the order leaves one poll, whose first "ok" fills the panel again', async () => {
+    const h = await tracking([OK]);
+    await h.advance(1000);
+    h.answer('getCoordonateIndicativ.php', { ...OK, nume_sofer: 'Nou' });
+    getCoordSofer('1001', 0);
+    await h.advance(1000);
+    expect(getText('htmlMAIN', 'numesofer')).toBe('Nou');
+    expect(h.sent('getCoordonateIndicativ.php')).toHaveLength(2);
+  });
+});
+
+describe('the call-sign poll', () => {
+  async function dispatcherHolds(answer: ServerAnswer): Promise<AppHarness> {
+    const h = await startToMainScreen();
+    app.puIDcomanda = 0;
+    app.puClientLATInitiala = 45.94;
+    app.puClientLNGInitiala = 24.96;
+    h.answer('getIndicativDispecerat.php', answer);
+    h.answer('getCoordonateIndicativ.php', { status: 'asteptare' });
+    h.map.answers.route = () => ({ legs: [{ start: { lat: 45.95, lng: 24.97 }, end: { lat: 45.94, lng: 24.96 }, seconds: 60, metres: 900 }], native: null });
+    getIndicativDispecerat('1001');
+    return h;
+  }
+
+  it.each([
+    ['with a pickup point: the route', '45.940000', '24.960000', 1, ['img/pin-ocupat.png', 'img/pin-ocupat.png', 'img/pin-end.png']],
+    ['without a pickup point: the car followed only', '0.000000', '0', 0, ['img/pin-ocupat.png']],
+  ])('on "ok" %s, then the tracking', async (_what, latClient, lngClient, routes, pins) => {
+    const h = await dispatcherHolds({ status: 'ok', indicativ: '33', lat: '45.950000', lng: '24.970000', lat_client: latClient, lng_client: lngClient });
+    await h.advance(1000);
+    h.map.pins.filter((p) => p.picture.url === 'img/pin-client.png').forEach((p) => expect(p.removed).toBe(false));
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Comanda confirmata - indicativ: 33');
+    expect(app.puIDcomanda).toBe('1001');
+    expect(h.map.requests.filter((r) => r.kind === 'route')).toHaveLength(routes);
+    expect(h.map.pins.filter((p) => !p.removed && p.picture.url !== 'img/pin-client.png').map((p) => p.picture.url)).toEqual(pins);
+    await h.advance(3000);
+    expect(h.sent('getIndicativDispecerat.php')).toHaveLength(1);
+    expect(h.sent('getCoordonateIndicativ.php')).toEqual(Array(3).fill('id_comanda_activa=1001'));
+    expect(app.timerRefreshMarker !== undefined).toBe(routes === 0);
+  });
+
+  it('on "ind_tmp" deletes the order and names the temporary car; Okay starts a fresh search', async () => {
+    const h = await dispatcherHolds({ status: 'ind_tmp', indicativ: 'T<900>' });
+    verificaNotificari();
+    await h.advance(3000);
+    expect(overlayCount('msgComIndicativTemp')).toBe(1);
+    expect(getText('msgComIndicativTemp', 'txtIndicativTemp')).toBe('T<900>');
+    expect(h.sent('stergeComanda.php')).toEqual(['id_comanda_activa=1001']);
+    expect(app.timerVerificaNotificari).toBeUndefined();
+    h.touch('msgComIndicativTemp', 'buttOkay', ['pointerdown']);
+    expect([overlayCount(), footerRow()]).toEqual([0, 'buttJos']);
+  });
+
+  it('on "sters" shows the cancellation; other answers and failures change nothing', async () => {
+    let asked = 0;
+    const h = await dispatcherHolds(() => (['asteptare', 'fail', 'sters'][asked++] === 'sters' ? { status: 'sters' } : asked === 2 ? 'fail' : { status: 'asteptare' }));
+    await h.advance(2000);
+    expect(overlayCount()).toBe(0);
+    expect(h.platform.logLines).toEqual([]);
+    await h.advance(3000);
+    expect(overlayCount('msgComandaAnulata')).toBe(1);
+  });
+});
