@@ -77,6 +77,13 @@ describe('the waiting countdown and the deadline', () => {
     expect(h.sent('verificaComandaClient.php')).toHaveLength(4);
   });
 
+  it.each(['asteptare', 'constructor', 'toString', ''])('keeps polling on an answer it does not know: %j', async (raspuns) => {
+    const h = await ordered({ raspuns });
+    await h.advance(5000);
+    expect(h.sent('verificaComandaClient.php')).toHaveLength(5);
+    expect(topOverlay()).toBe('msgAsteptareConfirmareSofer');
+  });
+
   it('cancels with "Renunta": the order the overlay holds is deleted and a late acceptance opens nothing', async () => {
     const h = await ordered({ delay: 500, then: OFFER });
     await h.advance(1200);
