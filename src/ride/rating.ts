@@ -33,7 +33,7 @@ export function rating(n: number): void {
 
 /** While the comment has the focus, its overlay is shortened and scrolled to keep the field above the keyboard. */
 function keyboardShown(field: HTMLElement, shown: boolean): void {
-  // The field's own copy: a focus lost as the overlay closes must not reach the template.
+  // Found from the field itself, so a change never lands in the template.
   const box = field.closest<HTMLElement>('#boxEvaluare');
   if (!box) return;
   box.classList.toggle('keyboard', shown);
@@ -69,7 +69,10 @@ export function trimiteFeedback(order: OrderId, stars: string, comment: string):
 
 /** What the thank-you's Okay does for each rating outcome; any other outcome only closes it. */
 const AFTER_THANKS: Record<string, () => void> = {
-  active: () => setFooterRow('butJosInCurs'),
+  // A ride that ended meanwhile has already brought the fresh search: its footer stays.
+  active: () => {
+    if (Number(app.puIDcomanda) !== 0) setFooterRow('butJosInCurs');
+  },
   istoric: reinitCautareTaxi,
 };
 

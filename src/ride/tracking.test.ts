@@ -153,7 +153,7 @@ describe('the tracking poll', () => {
 });
 
 describe('the call-sign poll', () => {
-  async function dispatcherHolds(answer: ServerAnswer): Promise<AppHarness> {
+  async function dispatcherHolds(answer: ServerAnswer | (() => ServerAnswer)): Promise<AppHarness> {
     const h = await startToMainScreen();
     app.puIDcomanda = 0;
     app.puClientLATInitiala = 45.94;

@@ -85,7 +85,7 @@ export function setValue(owner: string, id: string, value: string | number): voi
 /** setShown(owner, id, shown): shows or hides an element. */
 export function setShown(owner: string, id: string, shown: boolean): void {
   const node = el(owner, id);
-  if (node) node.hidden = !shown;
+  if (node && node.hidden === shown) node.hidden = !shown;
 }
 
 /** setPicture(owner, id, url): points a picture at an address, with its two denser forms for a picture of the app. */
