@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness.ts';
+
+// The whole road of one order in the mode "Set" against the simulator: the
+// car coming along its route, messages both ways, boarding, the rating, the
+// end of the order and the fresh search.
+
+let h: Harness;
+beforeAll(async () => {
+  // Cars drive six times faster; boarding waits for the test.
+  h = await startHarness({ mode: 'Set', sets: 1, setDuration: 15, acceptAfter: 2, boardAfter: 0, timeScale: 6 });
+});
+afterAll(async () => h?.close());
+
+const top = () => h.page.evaluate(() => document.querySelector('body > .overlay-layer:last-child > .tpl-root')?.id ?? null);
+const shown = (id: string) => `body > .overlay-layer > #${id}`;
+const main = (selector: string) => h.page.locator(`#htmlSHOW > #htmlMAIN ${selector}`);
+const control = (path: string, body: unknown = {}) =>
+  fetch(`${h.base}/__sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+const simOrder = async () => ((await (await fetch(`${h.base}/__sim/state`)).json()) as { orders: { id: number; state: string; passengerMessages: { text: string }[] }[] }).orders[0];
+
+it('goes the whole road from the search button to the next search', async () => {
+  const { page } = h;
+  await page.goto(`${h.base}/`);
+  await page.evaluate(() => {
+    localStorage.clear();
+    Object.entries({ helpLightbox: '1', gdprAgree: '1', puTelefon: '"0722000111"', puNumeClient: '"Ana Pop"' }).forEach(([k, v]) => localStorage.setItem(k, v));
+  });
+  await page.reload();
+  await expect.poll(() => main('#map-canvas img.leaflet-marker-icon').count(), { timeout: 10_000 }).toBe(1);
+
+  // Order and accept the driver.
+  await main('#adrDestinatie_val').fill('Strada Mihai Eminescu 12');
+  await main('#buttCautaTaxi').tap();
+  await page.waitForTimeout(800);
+  await main('#buttCautaTaxi').tap();
+  await expect.poll(top).toBe('msgCautaTaxi');
+  await page.locator(`${shown('msgCautaTaxi')} #DA`).tap();
+  await expect.poll(top, { timeout: 10_000 }).toBe('msgComandaNoua');
+  const callSign = await page.locator(`${shown('msgComandaNoua')} #indicEfectiv`).textContent();
+  await page.locator(`${shown('msgComandaNoua')} #DA`).tap();
+  await expect.poll(() => main('#ind-status-txt').textContent()).toBe(`Comanda confirmata - ind: ${callSign}`);
+
+  // The driver's first message comes a few seconds after the confirmation.
+  await expect.poll(top, { timeout: 10_000 }).toBe('msgNotificare');
+  expect(await page.locator(`${shown('msgNotificare')} #txtMesajNotificare`).textContent()).toBe('Buna ziua! Am preluat comanda si vin spre dumneavoastra.');
+  await h.screenshot('ride-driver-message');
+  await page.locator(`${shown('msgNotificare')} #buttOkay`).tap();
+  await expect.poll(top).toBe(null);
+
+  // The car comes along its route, the estimate following it.
+  await expect.poll(() => main('#map-canvas .leaflet-overlay-pane path').count(), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => main('#map-canvas img.leaflet-marker-icon[src*="pin-ocupat"]').count()).toBe(1);
+  await expect.poll(() => main('#map-canvas img.leaflet-marker-icon[src*="pin-end"]').count()).toBe(1);
+  const carPin = main('#map-canvas img.leaflet-marker-icon[src*="pin-ocupat"]');
+  const firstEstimate = await main('#timpEfectiv').textContent();
+  const firstPlace = await carPin.getAttribute('style');
+  expect(firstEstimate).toMatch(/^\d+\.\d\dmin$/);
+  await page.waitForTimeout(500);
+  await h.screenshot('ride-approaching');
+  await expect.poll(() => main('#timpEfectiv').textContent(), { timeout: 15_000 }).not.toBe(firstEstimate);
+  expect(await carPin.getAttribute('style')).not.toBe(firstPlace);
+
+  // The driver panel drops down from the status bar.
+  await main('#ind-status').tap();
+  await expect.poll(() => main('#infoSofer.open').count()).toBe(1);
+  expect(await main('#infoSofer #indicEfectiv').textContent()).toBe(callSign);
+  expect(await main('#infoSofer #numesofer').textContent()).not.toBe('Nume Prenume');
+  await page.waitForTimeout(600);
+  await h.screenshot('ride-driver-panel');
+  await main('#infoSofer').tap();
+  await expect.poll(() => main('#infoSofer.open').count()).toBe(0);
+
+  // A message to the driver.
+  await main('#butJosNotificare').tap();
+  await expect.poll(top).toBe('msgNot');
+  await page.locator(`${shown('msgNot')} #mesajNotClient`).fill('Sunt în fața blocului');
+  await page.locator(`${shown('msgNot')} #buttTrimite`).tap();
+  await expect.poll(top).toBe(null);
+  await expect.poll(async () => (await simOrder()).passengerMessages.map((m) => m.text)).toEqual(['Sunt în fața blocului']);
+
+  // Boarding.
+  const order = await simOrder();
+  await control('settings', { auto: false });
+  expect((await control(`orders/${order.id}/board`)).status).toBe(200);
+  await expect.poll(() => main('#ind-status-txt').textContent(), { timeout: 5000 }).toBe('Ruta destinatie');
+  expect(await main('#footer-row').innerText()).toContain('Evaluare cursa');
+  await expect.poll(() => main('#map-canvas .leaflet-overlay-pane path').count()).toBe(0);
+
+  // The rating and its thank-you.
+  await main('#butJosEvaluare').tap();
+  await expect.poll(top).toBe('msgEvaluare');
+  await page.locator(`${shown('msgEvaluare')} #_4`).click();
+  await page.locator(`${shown('msgEvaluare')} #mesajClient`).fill('Foarte bine, mulțumesc');
+  await page.locator(`${shown('msgEvaluare')} #mesajClient`).blur();
+  await h.screenshot('ride-rating');
+  await page.locator(`${shown('msgEvaluare')} #buttTrimite`).tap();
+  await expect.poll(top).toBe('msgMultumim');
+  const rating = h.simulator.recorder.since(0).find((r) => r.path === 'feedback.php?actiune=trimiteComActive');
+  expect(rating?.body).toBe(`id_comanda=${order.id}&stele=4&comentariu=${encodeURIComponent(encodeURIComponent('Foarte bine, mulțumesc'))}`);
+  await page.locator(`${shown('msgMultumim')} #buttOkay`).tap();
+  await expect.poll(() => main('#footer-row').innerText()).toContain('Comanda in curs...');
+
+  // The end of the order, and a fresh search.
+  await main('#butJosInCurs').tap();
+  await expect.poll(top).toBe('msgFinCom');
+  await page.locator(`${shown('msgFinCom')} #DA`).tap();
+  await expect.poll(() => main('#ind-status-txt').textContent()).toBe('Adresa comanda');
+  expect(await main('#footer-row .butt-jos').count()).toBe(3);
+  expect(await main('#adrDestinatie_val').inputValue()).toBe('');
+  expect(await main('#adrDestinatie').isVisible()).toBe(true);
+  expect((await simOrder()).state).toBe('sters');
+
+  // The next order goes out with the search options at their defaults.
+  await control('settings', { auto: true });
+  await main('#adrDestinatie_val').fill('Strada Mihai Eminescu 20');
+  await main('#buttCautaTaxi').tap();
+  await page.waitForTimeout(800);
+  await main('#buttCautaTaxi').tap();
+  await expect.poll(top).toBe('msgCautaTaxi');
+  await page.locator(`${shown('msgCautaTaxi')} #DA`).tap();
+  await expect.poll(() => h.simulator.recorder.since(0).filter((r) => r.path === 'comandaNoua.php').length).toBe(2);
+  const second = h.simulator.recorder.since(0).filter((r) => r.path === 'comandaNoua.php')[1];
+  expect(second.body).toContain('&filtru=0&tip_auto=1&clima=0&bagaje=0&copil=0&animale=0&');
+});
