@@ -1,17 +1,13 @@
 // The app's access to the map service. Start-up installs the one the build
 // settings name; a test installs the fake.
 
+import { installed } from '../core/installed.ts';
 import type { MapService } from './providers/types.ts';
 
-let installed: MapService | undefined;
+const mapService = installed<MapService>('map service');
 
 /** useMapService(service): makes service the one the app's map code calls from now on. */
-export function useMapService(service: MapService): void {
-  installed = service;
-}
+export const useMapService = mapService.use;
 
-/** getMapService(): the installed map service; throws when none is installed yet. */
-export function getMapService(): MapService {
-  if (!installed) throw new Error('No map service installed: call useMapService() at start-up');
-  return installed;
-}
+/** getMapService(): the installed map service. */
+export const getMapService = mapService.get;

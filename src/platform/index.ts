@@ -7,19 +7,15 @@
 // binding would hold undefined under the type Platform, whereas getPlatform()
 // says plainly what is missing.
 
+import { installed } from '../core/installed.ts';
 import type { Platform } from './types.ts';
 
 export type * from './types.ts';
 
-let installed: Platform | undefined;
+const platform = installed<Platform>('platform');
 
 /** usePlatform(platform): makes platform the one the app uses from now on. */
-export function usePlatform(platform: Platform): void {
-  installed = platform;
-}
+export const usePlatform = platform.use;
 
 /** getPlatform(): the installed platform; throws when none is installed yet. */
-export function getPlatform(): Platform {
-  if (!installed) throw new Error('No platform installed: call usePlatform() at start-up');
-  return installed;
-}
+export const getPlatform = platform.get;

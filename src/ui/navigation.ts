@@ -15,6 +15,15 @@ import { inapoiLaHarta } from './panels.ts';
 /** The panels whose footer is `butJosHarta` "Inapoi la harta". */
 const PANELS_WITH_BACK_TO_MAP = ['mlDatePersonale', 'mlOptiuniCautare', 'mlInfo', 'mlFeedback'];
 
+/** What each visible menu item opens, and whether it empties the saved-places list. */
+const MENU_ITEMS: [string, () => void, boolean][] = [
+  ['ml_Comanda', () => inapoiLaHarta('ml_Comanda'), true],
+  ['ml_DatePersonale', afiseazaDatePersonale, true],
+  ['ml_Favorite', afiseazaFavorite, false],
+  ['ml_Info', afiseazaInfo, true],
+  ['ml_Feedback', afiseazaFeedback, true],
+];
+
 /** toggleInfoSofer(): drops the driver panel down, or takes it up again, while a car holds the order. */
 function toggleInfoSofer(): void {
   const panel = el('htmlMAIN', 'infoSofer');
@@ -25,30 +34,13 @@ function toggleInfoSofer(): void {
 
 export function registerNavigationHandlers(): void {
   registerMenuHandlers();
-  onMenuItem('ml_Comanda', () => {
-    inapoiLaHarta('ml_Comanda');
-    closeMenu();
-    golesteFavRec();
-  });
-  onMenuItem('ml_DatePersonale', () => {
-    afiseazaDatePersonale();
-    closeMenu();
-    golesteFavRec();
-  });
-  onMenuItem('ml_Favorite', () => {
-    afiseazaFavorite();
-    closeMenu();
-  });
-  onMenuItem('ml_Info', () => {
-    afiseazaInfo();
-    closeMenu();
-    golesteFavRec();
-  });
-  onMenuItem('ml_Feedback', () => {
-    afiseazaFeedback();
-    closeMenu();
-    golesteFavRec();
-  });
+  for (const [item, open, clearsSavedPlaces] of MENU_ITEMS) {
+    onMenuItem(item, () => {
+      open();
+      closeMenu();
+      if (clearsSavedPlaces) golesteFavRec();
+    });
+  }
 
   for (const panel of PANELS_WITH_BACK_TO_MAP) on(panel, 'butJosHarta', 'touchstart', () => inapoiLaHarta());
   for (const control of ['buttIco', 'buttCaption']) on('mlFavorite', control, 'touchstart', () => inapoiLaHarta());
