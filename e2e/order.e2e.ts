@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { openApp, READY_PASSENGER, searchUntilConfirmation, shown, topOverlay } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // Ordering in the mode "Set" against the simulator, as a new passenger:
@@ -16,23 +17,9 @@ beforeEach(async () => {
   await h.context.clearCookies();
 });
 
-const top = () => h.page.evaluate(() => document.querySelector('body > .overlay-layer:last-child > .tpl-root')?.id ?? null);
-const shown = (id: string) => `body > .overlay-layer > #${id}`;
+const top = () => topOverlay(h);
 
-/** Opens the app as a passenger with no stored data, closes the first-run help, and types a pickup address. */
-async function openApp(stored: Record<string, string> = {}) {
-  const { page } = h;
-  await page.goto(`${h.base}/`);
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, { helpLightbox: '1', ...stored });
-  await page.reload();
-  await expect.poll(() => page.locator('#htmlSHOW > #htmlMAIN').count(), { timeout: 10_000 }).toBe(1);
-  await expect.poll(() => page.locator('#map-canvas img.leaflet-marker-icon').count(), { timeout: 10_000 }).toBe(1);
-}
-
-/** Types the address and touches the search button twice: the first places the pin, the second orders. */
+/** Types the address and touches the search button once. */
 async function searchTaxi(address: string) {
   const { page } = h;
   await page.locator('#adrDestinatie_val').fill(address);
@@ -41,7 +28,7 @@ async function searchTaxi(address: string) {
 
 it('a new passenger passes the consent and the phone check, orders, waits and accepts the driver', async () => {
   const { page } = h;
-  await openApp();
+  await openApp(h);
   await searchTaxi('Strada Mihai Eminescu 12');
 
   await expect.poll(top).toBe('msgGdpr');
@@ -64,11 +51,7 @@ it('a new passenger passes the consent and the phone check, orders, waits and ac
   expect(await page.evaluate(() => [localStorage.getItem('puTelefon'), localStorage.getItem('puNumeClient')])).toEqual(['"0722000111"', '"Ana Pop"']);
 
   // The typed address is looked up and the pin moved there; the next touch orders.
-  await page.locator('#buttCautaTaxi').tap();
-  await page.waitForTimeout(800);
-  expect(await top()).toBe(null);
-  await page.locator('#buttCautaTaxi').tap();
-  await expect.poll(top).toBe('msgCautaTaxi');
+  await searchUntilConfirmation(h);
   expect(await page.locator(`${shown('msgCautaTaxi')} #Adresa`).textContent()).toBe('Strada Mihai Eminescu 12');
   expect(await page.locator(`${shown('msgCautaTaxi')} #textMsg`).textContent()).toBe('Ana Pop');
   await page.locator(`${shown('msgCautaTaxi')} #txtMesajSofer`).fill('Sunt la poarta verde');
@@ -100,15 +83,11 @@ it('a new passenger passes the consent and the phone check, orders, waits and ac
   await h.screenshot('order-confirmed');
 });
 
-const READY = { gdprAgree: '1', puTelefon: '"0722000111"', puNumeClient: '"Ana Pop"' };
-
 async function orderUntilOffer() {
   const { page } = h;
-  await openApp(READY);
-  await searchTaxi('Strada Mihai Eminescu 12');
-  await page.waitForTimeout(800);
-  await page.locator('#buttCautaTaxi').tap();
-  await expect.poll(top).toBe('msgCautaTaxi');
+  await openApp(h, READY_PASSENGER);
+  await page.locator('#adrDestinatie_val').fill('Strada Mihai Eminescu 12');
+  await searchUntilConfirmation(h);
   await page.locator(`${shown('msgCautaTaxi')} #DA`).tap();
   await expect.poll(top, { timeout: 10_000 }).toBe('msgComandaNoua');
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openApp, READY_PASSENGER, searchUntilConfirmation, shown, topOverlay } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // The whole road of one order in the mode "Set" against the simulator: the
@@ -12,8 +13,7 @@ beforeAll(async () => {
 });
 afterAll(async () => h?.close());
 
-const top = () => h.page.evaluate(() => document.querySelector('body > .overlay-layer:last-child > .tpl-root')?.id ?? null);
-const shown = (id: string) => `body > .overlay-layer > #${id}`;
+const top = () => topOverlay(h);
 const main = (selector: string) => h.page.locator(`#htmlSHOW > #htmlMAIN ${selector}`);
 const control = (path: string, body: unknown = {}) =>
   fetch(`${h.base}/__sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -21,20 +21,11 @@ const simOrder = async () => ((await (await fetch(`${h.base}/__sim/state`)).json
 
 it('goes the whole road from the search button to the next search', async () => {
   const { page } = h;
-  await page.goto(`${h.base}/`);
-  await page.evaluate(() => {
-    localStorage.clear();
-    Object.entries({ helpLightbox: '1', gdprAgree: '1', puTelefon: '"0722000111"', puNumeClient: '"Ana Pop"' }).forEach(([k, v]) => localStorage.setItem(k, v));
-  });
-  await page.reload();
-  await expect.poll(() => main('#map-canvas img.leaflet-marker-icon').count(), { timeout: 10_000 }).toBe(1);
+  await openApp(h, READY_PASSENGER);
 
   // Order and accept the driver.
   await main('#adrDestinatie_val').fill('Strada Mihai Eminescu 12');
-  await main('#buttCautaTaxi').tap();
-  await page.waitForTimeout(800);
-  await main('#buttCautaTaxi').tap();
-  await expect.poll(top).toBe('msgCautaTaxi');
+  await searchUntilConfirmation(h);
   await page.locator(`${shown('msgCautaTaxi')} #DA`).tap();
   await expect.poll(top, { timeout: 10_000 }).toBe('msgComandaNoua');
   const callSign = await page.locator(`${shown('msgComandaNoua')} #indicEfectiv`).textContent();
@@ -45,6 +36,8 @@ it('goes the whole road from the search button to the next search', async () => 
   await expect.poll(top, { timeout: 10_000 }).toBe('msgNotificare');
   expect(await page.locator(`${shown('msgNotificare')} #txtMesajNotificare`).textContent()).toBe('Buna ziua! Am preluat comanda si vin spre dumneavoastra.');
   await h.screenshot('ride-driver-message');
+  // From here on the drivers act only when told, so that no later message comes in the way of the steps below.
+  await control('settings', { auto: false });
   await page.locator(`${shown('msgNotificare')} #buttOkay`).tap();
   await expect.poll(top).toBe(null);
 
@@ -81,7 +74,6 @@ it('goes the whole road from the search button to the next search', async () => 
 
   // Boarding.
   const order = await simOrder();
-  await control('settings', { auto: false });
   expect((await control(`orders/${order.id}/board`)).status).toBe(200);
   await expect.poll(() => main('#ind-status-txt').textContent(), { timeout: 5000 }).toBe('Ruta destinatie');
   expect(await main('#footer-row').innerText()).toContain('Evaluare cursa');
@@ -114,10 +106,7 @@ it('goes the whole road from the search button to the next search', async () => 
   // The next order goes out with the search options at their defaults.
   await control('settings', { auto: true });
   await main('#adrDestinatie_val').fill('Strada Mihai Eminescu 20');
-  await main('#buttCautaTaxi').tap();
-  await page.waitForTimeout(800);
-  await main('#buttCautaTaxi').tap();
-  await expect.poll(top).toBe('msgCautaTaxi');
+  await searchUntilConfirmation(h);
   await page.locator(`${shown('msgCautaTaxi')} #DA`).tap();
   await expect.poll(() => h.simulator.recorder.since(0).filter((r) => r.path === 'comandaNoua.php').length).toBe(2);
   const second = h.simulator.recorder.since(0).filter((r) => r.path === 'comandaNoua.php')[1];

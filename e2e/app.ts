@@ -1,0 +1,46 @@
+import { expect } from 'vitest';
+import type { Harness } from './harness.ts';
+
+// What the browser tests do as a passenger would, shared by them.
+
+/** The id of the topmost overlay, or null. */
+export function topOverlay(h: Harness): Promise<string | null> {
+  return h.page.evaluate(() => document.querySelector('body > .overlay-layer:last-child > .tpl-root')?.id ?? null);
+}
+
+/** The selector of a shown overlay's copy. */
+export const shown = (id: string) => `body > .overlay-layer > #${id}`;
+
+/** A passenger who agreed to the data processing and gave a name and a phone number. */
+export const READY_PASSENGER = { gdprAgree: '1', puTelefon: '"0722000111"', puNumeClient: '"Ana Pop"' };
+
+/** Opens the app with these stored keys (the first-run help already seen) and waits for the main screen's client pin. */
+export async function openApp(h: Harness, stored: Record<string, string> = {}): Promise<void> {
+  const { page } = h;
+  await page.goto(`${h.base}/`);
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, { helpLightbox: '1', ...stored });
+  await page.reload();
+  await expect.poll(() => page.locator('#htmlSHOW > #htmlMAIN').count(), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => page.locator('#map-canvas img.leaflet-marker-icon').count(), { timeout: 10_000 }).toBe(1);
+}
+
+/**
+ * Touches the search button until the confirmation overlay opens: a typed
+ * address takes one touch to be placed on the map and one more to order;
+ * touching again while the lookup is still on its way only looks it up again.
+ */
+export async function searchUntilConfirmation(h: Harness): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await topOverlay(h)) === null) await h.page.locator('#htmlSHOW #buttCautaTaxi').tap();
+        await h.page.waitForTimeout(300);
+        return topOverlay(h);
+      },
+      { timeout: 10_000, interval: 200 },
+    )
+    .toBe('msgCautaTaxi');
+}
