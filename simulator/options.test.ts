@@ -13,12 +13,14 @@ describe('the command line', () => {
     });
     expect(parseOptions([], {})).toEqual(DEFAULT_OPTIONS);
     expect(parseOptions(['--port', '0'], { PORT: '9000' })).toMatchObject({ port: 0 });
+    expect(parseOptions(['--drivers', '200'], {})).toMatchObject({ drivers: 200 });
   });
 
   it.each([
     [['--mode', 'Taxi'], /mode must be one of/],
     [['--port', '70000'], /port must be/],
     [['--sets=-1'], /sets must be/],
+    [['--drivers', '201'], /drivers must be a whole number from 0 to 200, not "201"/],
     [['--notify-dispatcher', 'da'], /Da or Nu/],
     [['--center', '45.9'], /center must be/],
     [['--time-scale', '0'], /time-scale/],

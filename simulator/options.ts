@@ -3,6 +3,9 @@ import { parseArgs } from 'node:util';
 export const ORDER_MODES = ['Lista', 'Set', 'Licitatie', 'DirectDisp'] as const;
 export type OrderMode = (typeof ORDER_MODES)[number];
 
+/** The largest fleet a run may have. */
+export const MAX_DRIVERS = 200;
+
 /** Everything a simulator run can be told, from the command line or the control API. */
 export interface SimulatorOptions {
   host: string;
@@ -68,7 +71,7 @@ export const USAGE = `Usage: npm run simulator -- [options]
   --notify-dispatcher X  Da | Nu (default Da)
   --update               the sign-in demands an update of the app
   --strict               answer requests whose fields differ from the endpoint table with 400
-  --drivers N            size of the fleet (default 8)
+  --drivers N            size of the fleet, 0 to ${MAX_DRIVERS} (default 8)
   --seed N               seed of the city and the fleet (default 1)
   --center LAT,LNG       centre of the city (default 45.9432,24.9668)
   --accept-after S       seconds until a driver accepts (default 3)
@@ -120,7 +123,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
     notifyDispatcher: values['notify-dispatcher'] === undefined ? d.notifyDispatcher : daNu(values['notify-dispatcher']),
     update: values.update ?? d.update,
     strict: values.strict ?? d.strict,
-    drivers: values.drivers === undefined ? d.drivers : wholeNumber('drivers', values.drivers, 0, 200),
+    drivers: values.drivers === undefined ? d.drivers : wholeNumber('drivers', values.drivers, 0, MAX_DRIVERS),
     seed: values.seed === undefined ? d.seed : wholeNumber('seed', values.seed, 0, 2 ** 31),
     center: values.center === undefined ? d.center : latLng(values.center),
     acceptAfter: values['accept-after'] === undefined ? d.acceptAfter : seconds('accept-after', values['accept-after']),

@@ -148,3 +148,61 @@ describe('playing the drivers by hand', () => {
     expect((await t.control(method as 'GET' | 'POST', path, body)).status).toBe(status);
   });
 });
+
+describe('who may change the world', () => {
+  const HOST = '127.0.0.1:8787';
+  const OWN = `http://${HOST}`;
+  const FOREIGN = 'https://news.example';
+  const JSON_TYPE = { 'content-type': 'application/json' };
+
+  // Before each request the world holds an order and a queued outcome, so that
+  // every accepted change shows in the state and a refused one does not.
+  it.each([
+    ['a foreign page resetting with a JSON body', 403, 'POST', '/__sim/reset', { origin: FOREIGN, ...JSON_TYPE }, '{}', false],
+    ['a foreign page resetting without a body', 403, 'POST', '/__sim/reset', { origin: FOREIGN }, undefined, false],
+    ['a foreign page changing the settings', 403, 'POST', '/__sim/settings', { origin: FOREIGN, ...JSON_TYPE }, '{"auto":false}', false],
+    ['a foreign page clearing the queue', 403, 'DELETE', '/__sim/script', { origin: FOREIGN }, undefined, false],
+    ['a page on another port of the same host', 403, 'POST', '/__sim/reset', { origin: 'http://127.0.0.1:5173' }, undefined, false],
+    ['a page of an opaque origin', 403, 'POST', '/__sim/reset', { origin: 'null' }, undefined, false],
+    ['a text body', 415, 'POST', '/__sim/reset', { 'content-type': 'text/plain;charset=UTF-8' }, '{}', false],
+    ['a text body from the own page', 415, 'POST', '/__sim/settings', { origin: OWN, 'content-type': 'text/plain' }, '{"auto":false}', false],
+    ['a form body', 415, 'POST', '/__sim/settings', { 'content-type': 'application/x-www-form-urlencoded' }, 'auto=false', false],
+    ['a multipart form body', 415, 'POST', '/__sim/reset', { 'content-type': 'multipart/form-data; boundary=x' }, '--x--', false],
+    ['a body without a content type', 415, 'POST', '/__sim/reset', {}, '{}', false],
+    ['the own page changing the settings', 200, 'POST', '/__sim/settings', { origin: OWN, 'content-type': 'application/json; charset=utf-8' }, '{"auto":false}', true],
+    ['the own page acting on an order', 200, 'POST', '/__sim/orders/1001/cancel', { origin: OWN, ...JSON_TYPE }, '{}', true],
+    ['the own page clearing the queue', 200, 'DELETE', '/__sim/script', { origin: OWN }, undefined, true],
+    ['a tool queueing an outcome', 200, 'POST', '/__sim/script', JSON_TYPE, '{"outcome":"zero"}', true],
+    ['a tool resetting without a body', 200, 'POST', '/__sim/reset', {}, undefined, true],
+    ['a foreign page reading the state', 200, 'GET', '/__sim/state', { origin: FOREIGN }, undefined, false],
+    ['a foreign page opening the console', 200, 'GET', '/__sim/', { origin: FOREIGN }, undefined, false],
+    ['the app on a phone signing in', 200, 'POST', '/dispatch/loginClient.php', { origin: 'https://localhost', 'content-type': 'application/x-www-form-urlencoded' }, 'imei=device-1&app_version=125', false],
+  ])('%s: %i to %s %s', async (_who, status, method, url, headers, payload, changes) => {
+    t = await testSimulator();
+    await t.send('comandaNoua.php', orderFields());
+    await t.control('POST', 'script', { outcome: 'none' });
+    const before = (await t.control('GET', 'state')).data;
+
+    const res = await t.sim.app.inject({ method: method as 'GET' | 'POST' | 'DELETE', url, headers: { host: HOST, ...headers }, payload });
+    expect(res.statusCode).toBe(status);
+    const after = (await t.control('GET', 'state')).data;
+    if (changes) expect(after).not.toEqual(before);
+    else expect(after).toEqual(before);
+    if (status >= 400) {
+      const { error } = res.json() as { error: string };
+      expect(error).toMatch(status === 403 ? `only from pages of ${OWN}` : 'application/json');
+      expect(t.log).toContain(`control: ${status} ${error}`);
+    }
+  });
+
+  it('takes the calls of a tool as Node\'s fetch sends them over HTTP: a reset without a body, settings as JSON', async () => {
+    t = await testSimulator({ port: 0 });
+    const base = await t.sim.start();
+    await t.send('comandaNoua.php', orderFields());
+    expect((await fetch(`${base}/__sim/reset`, { method: 'POST' })).status).toBe(200);
+    const settings = await fetch(`${base}/__sim/settings`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ auto: false }) });
+    expect(settings.status).toBe(200);
+    expect(t.sim.world()).toMatchObject({ settings: { auto: false } });
+    expect(t.sim.world().orders.all()).toEqual([]);
+  });
+});

@@ -55,17 +55,46 @@ const SETTINGS: { [K in keyof WorldSettings]: (v: unknown) => v is WorldSettings
   auto: (v): v is boolean => typeof v === 'boolean',
 };
 
+/**
+ * Why a request that changes the world is refused, if it is. It is taken from
+ * the simulator's own pages (their Origin is the address the request was sent
+ * to) and from tools, which send no Origin; and it sends JSON, or no body at
+ * all. A page of another site can make the browser POST here without asking
+ * first only with a text or form body, and always with its own Origin.
+ */
+function refusal(req: FastifyRequest): { status: number; message: string } | undefined {
+  const { origin, host } = req.headers;
+  const own = `http://${host}`;
+  if (origin !== undefined && origin !== own) {
+    return { status: 403, message: `control requests are taken only from pages of ${own} and from tools that send no Origin, not from ${origin}` };
+  }
+  const type = req.headers['content-type'];
+  const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+  if (type === undefined ? hasBody : type.split(';')[0].trim().toLowerCase() !== 'application/json') {
+    return { status: 415, message: `control requests send their body as JSON with content-type application/json, not ${type ?? 'a body without a content type'}` };
+  }
+  return undefined;
+}
+
 export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext): void {
   const fail = (reply: FastifyReply, status: number, message: string) => {
     ctx.log(`control: ${status} ${message}`);
     return reply.code(status).send({ error: message });
+  };
+  // Checked before the body is read, for every route that changes anything.
+  const guarded = {
+    onRequest(req: FastifyRequest, reply: FastifyReply, done: () => void) {
+      const refused = refusal(req);
+      if (refused) fail(reply, refused.status, refused.message);
+      else done();
+    },
   };
   const objectBody = (req: FastifyRequest): Record<string, unknown> =>
     req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
 
   app.get('/__sim/state', () => snapshot(ctx.world()));
 
-  app.post('/__sim/settings', (req, reply) => {
+  app.post('/__sim/settings', guarded, (req, reply) => {
     const body = objectBody(req);
     const settings = ctx.world().settings as unknown as Record<string, unknown>;
     for (const [key, value] of Object.entries(body)) {
@@ -77,7 +106,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
     return ctx.world().settings;
   });
 
-  app.post('/__sim/script', (req, reply) => {
+  app.post('/__sim/script', guarded, (req, reply) => {
     const body = objectBody(req);
     const asked = Array.isArray(body.outcomes) ? body.outcomes : [body.outcome];
     const valid = asked.filter((o): o is Outcome => OUTCOMES.some((x) => x === o));
@@ -86,12 +115,12 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
     return { script: ctx.world().script };
   });
 
-  app.delete('/__sim/script', () => {
+  app.delete('/__sim/script', guarded, () => {
     ctx.world().script.length = 0;
     return { script: [] };
   });
 
-  app.post('/__sim/orders/:id/:action', (req: FastifyRequest<{ Params: { id: string; action: string } }>, reply) => {
+  app.post('/__sim/orders/:id/:action', guarded, (req: FastifyRequest<{ Params: { id: string; action: string } }>, reply) => {
     const world = ctx.world();
     const order = /^\d+$/.test(req.params.id) ? world.orders.get(Number(req.params.id)) : undefined;
     if (!order) return fail(reply, 404, `no order ${req.params.id}`);
@@ -109,12 +138,12 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
     return { requests: ctx.recorder.since(Number(since)) };
   });
 
-  app.post('/__sim/reset', () => {
+  app.post('/__sim/reset', guarded, () => {
     ctx.reset();
     return { reset: true };
   });
 
-  app.post('/__sim/advance', (req, reply) => {
+  app.post('/__sim/advance', guarded, (req, reply) => {
     if (!ctx.manualClock) return fail(reply, 400, 'time moves by itself; start the simulator with --manual-clock');
     const ms = objectBody(req).ms;
     if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 24 * 3600 * 1000) return fail(reply, 400, 'ms must be a number of milliseconds up to a day');

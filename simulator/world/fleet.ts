@@ -107,9 +107,15 @@ export function createFleet(size: number, city: City, scheduler: Scheduler, rand
   };
 }
 
+// Call signs are numbers from 1 to 98. Only a fleet too large for that draws
+// from a wider range, twice its size, so that unique call signs take few draws
+// and a seed still gives every smaller fleet the call signs it always had.
+const CALL_SIGN_RANGE = 98;
+
 function createDrivers(size: number, city: City, random: () => number): Driver[] {
+  const range = size > CALL_SIGN_RANGE ? 2 * size : CALL_SIGN_RANGE;
   const callSigns = new Set<string>();
-  while (callSigns.size < size) callSigns.add(String(1 + Math.floor(random() * 98)));
+  while (callSigns.size < size) callSigns.add(String(1 + Math.floor(random() * range)));
   return [...callSigns].map((callSign, i) => ({
     callSign,
     name: NAMES[i % NAMES.length],
