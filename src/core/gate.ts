@@ -27,6 +27,7 @@ export function firstOnlineChk(): void {
     void getServer()
       .onlineChk()
       .then((reply) => {
+        app.reachabilityChecked = true;
         if (!reply.ok) firstOnlineChk();
         else if (text(reply.data, 'online') === 'da') app.puNetworkStatus = 'Online';
       });
@@ -41,10 +42,19 @@ export function onOffline(): void {
   app.puNetworkStatus = 'Offline';
 }
 
-/** onDeviceReady(): the device identifier, the keep-awake lock and the two position sources. */
-export async function onDeviceReady(): Promise<void> {
+/**
+ * onDeviceReady(): the device identifier, the keep-awake lock and the two
+ * position sources. The lock and the sources do not wait for the identifier:
+ * a phone that cannot read it still keeps awake and finds its position.
+ */
+export function onDeviceReady(): void {
   const platform = getPlatform();
-  app.puUUID = await platform.device.id();
+  platform.device.id().then(
+    (id) => {
+      app.puUUID = id;
+    },
+    () => platform.log.line('Identificatorul dispozitivului nu poate fi citit !'),
+  );
   void platform.keepAwake.keepAwake();
   startPositionSources();
 }
@@ -56,7 +66,11 @@ function gateTick(): void {
     return;
   }
   if (app.puNetworkStatus === 'Offline') {
-    setText('htmlLOGIN', 'txtNet', TXT_NET.offline);
+    // The platform's word alone does not ask the passenger to switch the
+    // internet on while the first reachability check is still on its way: a
+    // server that answers means the app is online, whatever the platform
+    // makes of the phone's interfaces.
+    if (app.reachabilityChecked) setText('htmlLOGIN', 'txtNet', TXT_NET.offline);
     return;
   }
   clearInterval(app.timerButtNet);
@@ -70,7 +84,7 @@ export function platformSetup(): void {
   const platform = getPlatform();
   platform.connectivity.onOnline(onOnline);
   platform.connectivity.onOffline(onOffline);
-  platform.device.onReady(() => void onDeviceReady());
+  platform.device.onReady(onDeviceReady);
   firstOnlineChk();
 }
 

@@ -43,14 +43,28 @@ describe('the start screen and the network gate', () => {
     expect(h.requests.filter((r) => r.path.startsWith('onlineChk.php'))).toHaveLength(4);
   });
 
-  it('opens on a reachability answer "da" alone, at the first tick after it', async () => {
+  it('keeps checking while the platform says offline and the server has not answered yet, then opens on its "da"', async () => {
+    // A machine whose only interface is loopback: the platform never reports online, the server answers.
     const h = setUpApp();
     h.answer('onlineChk.php', { delay: 300, then: { online: 'da' } });
+    h.platform.goOffline();
+    const seen: string[] = [];
+    for (let t = 0; t < 4; t++) {
+      await h.advance(500);
+      seen.push(txtNet());
+    }
+    expect(seen).toEqual([TXT_NET.checking, TXT_NET.checking, TXT_NET.checking, TXT_NET.online]);
+  });
+
+  it.each([
+    ['fails', 'fail' as const],
+    ['answers without "da"', { online: 'nu' }],
+  ])('asks the passenger to switch the internet on once the first check %s', async (_what, answer) => {
+    const h = setUpApp();
+    h.answer('onlineChk.php', answer);
+    h.platform.goOffline();
     await h.advance(1000);
-    // The check is sent at 1000 ms; the tick of that moment still finds the network offline.
     expect(txtNet()).toBe(TXT_NET.offline);
-    await h.advance(1000);
-    expect(txtNet()).toBe(TXT_NET.online);
   });
 
   it('stays closed while offline, whatever the server said before, and opens after an online event', async () => {
@@ -98,6 +112,19 @@ describe('the device', () => {
     expect(h.platform.watchCount()).toBe(1);
     await h.advance(5000);
     expect(h.sent('loginClient.php')).toEqual(['imei=phone-42&app_version=125']);
+  });
+
+  it('keeps awake and starts both position sources when the identifier cannot be read', async () => {
+    const h = setUpApp({ store: { helpLightbox: '1' } });
+    h.platform.failDeviceId(new Error('no identifier'));
+    h.platform.fireReady();
+    await h.advance(0);
+    expect(h.platform.keepAwakeCalls).toBe(1);
+    expect(h.platform.watchCount()).toBe(1);
+    await h.advance(2000);
+    expect(h.platform.pendingCurrent()).toBe(1);
+    expect(app.puUUID).toBe('');
+    expect(h.platform.logLines).toEqual(['Identificatorul dispozitivului nu poate fi citit !']);
   });
 
   it('lets the watch and the 2000 ms poll write the phone position, the last answer winning', async () => {

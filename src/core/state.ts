@@ -18,6 +18,8 @@ export interface AppState {
   puNetworkStatus: 'Online' | 'Offline';
   puGPSstatus: 'on' | 'off';
   puStopAllTimers: number;
+  /** The first reachability check has come back, answered or failed. */
+  reachabilityChecked: boolean;
 
   // Positions, decimal degrees
   puClientLAT: number;
@@ -29,6 +31,10 @@ export interface AppState {
   puDragMarker: boolean;
   puAadresaRidicare: string;
   controlSuccessGPSwatch: boolean;
+  /** A watch fix has come: the automatic preload may run as soon as the client pin is there too. */
+  watchFixReceived: boolean;
+  /** Counts the lookups that fill the pickup point and the address field: only the latest one's answers do. */
+  pickupLookupRun: number;
 
   // The order in progress
   puIDcomanda: string | number;
@@ -38,6 +44,8 @@ export interface AppState {
   puStopTimerPoolAS: number;
   puListaSoferi: string;
   puNrSoferiNotificati: number;
+  /** An order request is on its way: the search button starts nothing until it is answered. */
+  orderRequestInFlight: boolean;
   /** The latest list of drivers who bid for the order ("Licitatie"), entries as the server sent them. */
   puSoferiLicitatie: Record<string, unknown>[];
   /** Count the runs of the polls: an answer of an earlier run is ignored. */
@@ -45,6 +53,8 @@ export interface AppState {
   coordSoferRun: number;
   indicativDispeceratRun: number;
   notificariRun: number;
+  /** Counts the runs of the route refresh: an answer of a run that ended is ignored. */
+  routeRun: number;
 
   // The assigned driver
   puNumeSofer: string;
@@ -111,6 +121,7 @@ function freshState(): AppState {
     puNetworkStatus: 'Offline',
     puGPSstatus: 'off',
     puStopAllTimers: 0,
+    reachabilityChecked: false,
 
     puClientLAT: centruOrasLat,
     puClientLNG: centruOrasLng,
@@ -121,6 +132,8 @@ function freshState(): AppState {
     puDragMarker: false,
     puAadresaRidicare: '',
     controlSuccessGPSwatch: true,
+    watchFixReceived: false,
+    pickupLookupRun: 0,
 
     puIDcomanda: 0,
     puModApp: 'Lista',
@@ -129,11 +142,13 @@ function freshState(): AppState {
     puStopTimerPoolAS: 0,
     puListaSoferi: '',
     puNrSoferiNotificati: 0,
+    orderRequestInFlight: false,
     puSoferiLicitatie: [],
     poolASRun: 0,
     coordSoferRun: 0,
     indicativDispeceratRun: 0,
     notificariRun: 0,
+    routeRun: 0,
 
     puNumeSofer: '',
     puDetaliiAuto: '',

@@ -1,6 +1,6 @@
 import { app } from '../core/state.ts';
 import { el } from '../ui/dom.ts';
-import { adrDragend } from './position.ts';
+import { adrDragend, preloadPickup } from './position.ts';
 import { PINS } from './pins.ts';
 import { getMapService } from './service.ts';
 import type { LatLng } from './providers/types.ts';
@@ -55,12 +55,17 @@ function carPosition(): LatLng {
   return { lat: Number(app.puSoferLAT), lng: Number(app.puSoferLNG) };
 }
 
-/** addMarker(): a new client pin at the phone's position, the map centred on it, its drags tied to the pickup point. */
+/**
+ * addMarker(): a new client pin at the phone's position, the map centred on
+ * it, its drags tied to the pickup point; a watch fix that came before the
+ * pin preloads the pickup point now.
+ */
 export function addMarker(): void {
   if (!app.map) return;
   app.markerInitial = app.map.addPin({ position: phonePosition(), ...PINS.client, draggable: true });
   app.map.setCenter(phonePosition());
   adrDragend();
+  preloadPickup();
 }
 
 /** addMarkerOcupat(): a new busy-car pin at the car's position, the map centred on it. */
@@ -87,10 +92,11 @@ export function removeMarker(): void {
   }
 }
 
-/** removeDirections(): stops the route refresh and clears the drawn route; the pins stay. */
+/** removeDirections(): ends the route refresh (answers still on their way are ignored) and clears the drawn route; the pins stay. */
 export function removeDirections(): void {
   clearInterval(app.timerRefreshRoute);
   app.timerRefreshRoute = undefined;
+  app.routeRun += 1;
   app.map?.showRoute(null);
 }
 

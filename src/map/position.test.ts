@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../core/settings.ts';
 import { app } from '../core/state.ts';
 import type { FakePin } from './providers/fake.ts';
-import { startToMainScreen, type AppHarness } from '../test/harness.ts';
+import { setUpApp, SIGN_IN, startToMainScreen, type AppHarness } from '../test/harness.ts';
 import { el, getText, setValue } from '../ui/dom.ts';
+import { reinitCautareTaxi } from '../ride/reset.ts';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -17,6 +18,60 @@ async function ready(): Promise<AppHarness> {
   h.answer('poligon.php', { zona: '' });
   return h;
 }
+
+describe('the automatic preload, whichever comes last: the watch fix or the client pin', () => {
+  /** The main screen built while the map library is still loading: no pin until `release` runs. */
+  async function mainScreenAwaitingMap() {
+    let release = () => {};
+    const h = setUpApp({ store: { helpLightbox: '1' } });
+    h.map.answers.load = () => new Promise<void>((resolve) => (release = resolve));
+    h.map.answers.reverseGeocode = () => 'Strada Avram Iancu 7, Brelisa, România';
+    h.answer('poligon.php', { zona: '' });
+    h.answer('onlineChk.php', { online: 'da' });
+    h.answer('loginClient.php', SIGN_IN);
+    h.platform.fireReady();
+    await h.advance(5000);
+    expect(h.map.pins).toHaveLength(0);
+    return { h, release: () => release() };
+  }
+
+  it.each([
+    ['fix first', 'empty', true, true],
+    ['fix first', 'typed', true, false],
+    ['fix first', 'empty', false, false],
+    ['pin first', 'empty', true, true],
+    ['pin first', 'typed', true, false],
+    ['pin first', 'empty', false, false],
+  ])('%s, field %s, preload allowed %s: preloads %s', async (order, field_, allowed, preloads) => {
+    const { h, release } = await mainScreenAwaitingMap();
+    app.controlSuccessGPSwatch = allowed;
+    const typed = field_ === 'typed' ? 'Gara' : '';
+    setValue('htmlMAIN', 'adrDestinatie_val', typed);
+    if (order === 'fix first') h.platform.emitFix(FIX);
+    release();
+    await h.advance(0);
+    if (order === 'pin first') h.platform.emitFix(FIX);
+    await h.advance(0);
+    expect(clientPin(h)).toBeDefined();
+    expect(field()).toBe(preloads ? 'Strada Avram Iancu 7' : typed);
+    expect(app.controlSuccessGPSwatch).toBe(preloads ? false : allowed);
+    expect(h.sent('poligon.php')).toHaveLength(preloads ? 1 : 0);
+    if (preloads) expect(clientPin(h).position).toEqual({ lat: FIX.lat, lng: FIX.lng });
+  });
+
+  it('preloads again at once after the reset for a fresh search, without a second fix', async () => {
+    const h = await ready();
+    h.platform.emitFix(FIX);
+    await h.advance(0);
+    expect(h.sent('poligon.php')).toHaveLength(1);
+    setValue('htmlMAIN', 'adrDestinatie_val', 'Gara');
+    reinitCautareTaxi();
+    await h.advance(0);
+    expect(field()).toBe('Strada Avram Iancu 7');
+    expect(h.sent('poligon.php')).toHaveLength(2);
+    expect(app.controlSuccessGPSwatch).toBe(false);
+  });
+});
 
 describe('the phone position and the automatic preload', () => {
   it('preloads the pickup point once, at the first fix that finds the pin and an empty field', async () => {
@@ -129,5 +184,48 @@ describe('dragging the client pin', () => {
     expect([app.puClientLATInitiala, app.puClientLNGInitiala, app.puDragMarker]).toEqual([45.95, 24.98, true]);
     expect({ lat: app.puClientLAT, lng: app.puClientLNG }).toEqual(phone);
     expect(h.sent('poligon.php')).toEqual(['coordonata=45.95%2C24.98']);
+  });
+});
+
+describe('two quick drags of the client pin, answered out of order', () => {
+  const FIRST = { lat: 45.95, lng: 24.98 };
+  const SECOND = { lat: 45.941, lng: 24.962 };
+  const STREETS: Record<number, string> = { [FIRST.lat]: 'Strada Veche 1, Brelisa, România', [SECOND.lat]: 'Strada Noua 2, Brelisa, România' };
+
+  it.each([
+    ['the addresses', true, false],
+    ['the zones', false, true],
+  ])('leave the pickup point and the field where the pin stands when %s come back in reverse', async (_what, reverseAddresses, reverseZones) => {
+    const h = await ready();
+    const waiting: (() => void)[] = [];
+    h.map.answers.reverseGeocode = (p) =>
+      new Promise((resolve) => {
+        const answer = () => resolve(STREETS[p.lat]);
+        if (reverseAddresses) waiting.unshift(answer);
+        else answer();
+      });
+    h.answer('poligon.php', (body) => (reverseZones && body.includes('45.95%2C') ? { delay: 500, then: { zona: '' } } : { zona: '' }));
+    h.map.dragPin(clientPin(h), FIRST);
+    h.map.dragPin(clientPin(h), SECOND);
+    await h.advance(0);
+    for (const answer of waiting) {
+      answer();
+      await h.advance(0);
+    }
+    await h.advance(1000);
+    expect(clientPin(h).position).toEqual(SECOND);
+    expect([app.puClientLATInitiala, app.puClientLNGInitiala, app.puDragMarker]).toEqual([SECOND.lat, SECOND.lng, true]);
+    expect(field()).toBe('Strada Noua 2');
+  });
+
+  it('lets a drag supersede a GPS button touch still on its way', async () => {
+    const h = await ready();
+    h.answer('poligon.php', (body) => (body.startsWith('coordonata=45.9432') ? { delay: 500, then: { zona: 'Centru' } } : { zona: '' }));
+    h.touch('htmlMAIN', 'gpsPrelPos');
+    await h.advance(0);
+    h.map.dragPin(clientPin(h), SECOND);
+    await h.advance(1000);
+    expect([app.puClientLATInitiala, app.puClientLNGInitiala]).toEqual([SECOND.lat, SECOND.lng]);
+    expect(field()).toBe('Strada Avram Iancu 7');
   });
 });

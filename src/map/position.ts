@@ -38,33 +38,64 @@ function onPollFix(fix: PositionFix): void {
   if (button?.classList.contains('gpsoff')) button.classList.replace('gpsoff', 'gpson');
 }
 
-/** onSuccessGPSwatch(fix): a watch fix; the first one that finds the client pin and an empty address field preloads the pickup point. */
+/** onSuccessGPSwatch(fix): a watch fix; the phone's position, and the automatic preload once it is due. */
 export function onSuccessGPSwatch(fix: PositionFix): void {
   setPhonePosition(fix);
-  if (!app.markerInitial || !app.controlSuccessGPSwatch || getText('htmlMAIN', 'adrDestinatie_val') !== '') return;
-  prelPosGPS();
+  app.watchFixReceived = true;
+  preloadPickup();
+}
+
+/**
+ * preloadPickup(): the one automatic preload of the pickup point from the
+ * phone's position. It runs as soon as a watch fix has come, the client pin
+ * is on the map, the address field is empty and the preload is still
+ * allowed, whichever of these came last: a phone at rest sends one fix, often
+ * before the main screen exists, and no second one.
+ */
+export function preloadPickup(): void {
+  if (!app.watchFixReceived || !app.markerInitial || !app.controlSuccessGPSwatch) return;
+  if (getText('htmlMAIN', 'adrDestinatie_val') !== '') return;
   app.controlSuccessGPSwatch = false;
+  prelPosGPS();
+}
+
+/**
+ * startPickupLookup(): a new lookup that will write the pickup point and the
+ * address field; it supersedes every earlier one still on its way. The check
+ * it returns tells whether it is still the latest, so that answers coming
+ * back out of order never leave the field and the point where the pin is not.
+ */
+export function startPickupLookup(): () => boolean {
+  const run = ++app.pickupLookupRun;
+  return () => app.pickupLookupRun === run;
 }
 
 /** prelPosGPS(): the pickup point at the phone's position, the pin moved there, the address field filled from it. */
 export function prelPosGPS(): void {
+  const latest = startPickupLookup();
   const phone = { lat: app.puClientLAT, lng: app.puClientLNG };
   app.markerInitial?.setPosition(phone);
   app.map?.setCenter(phone);
   app.puClientLATInitiala = phone.lat;
   app.puClientLNGInitiala = phone.lng;
   void addressAt(phone).then((street) => {
-    fillFromZone(phone, street);
+    if (!latest()) return;
+    fillFromZone(phone, street, latest);
     app.puDragMarker = true;
   });
 }
 
 /** adrDragend(): ties the end of each drag of the client pin to the pickup point and the address field. */
 export function adrDragend(): void {
-  app.markerInitial?.onDragEnd((position) => {
-    app.map?.setCenter(position);
-    void addressAt(position).then((street) => {
-      fillFromZone(position, street);
+  const pin = app.markerInitial;
+  pin?.onDragEnd((end) => {
+    const latest = startPickupLookup();
+    app.map?.setCenter(end);
+    void addressAt(end).then((street) => {
+      if (!latest()) return;
+      // Where the pin stands when the address comes back.
+      const position = pin.getPosition();
+      fillFromZone(position, street, latest);
       if (app.puGPSstatus === 'off') {
         app.puClientLAT = position.lat;
         app.puClientLNG = position.lng;
@@ -84,11 +115,12 @@ async function addressAt(point: LatLng): Promise<string> {
   return (found ?? UNKNOWN_ADDRESS).replace(CITY_SUFFIX, '');
 }
 
-/** Sends the zone lookup; its answer puts the zone's name, or else the street address, into the address field. */
-function fillFromZone(point: LatLng, street: string): void {
+/** Sends the zone lookup; its answer puts the zone's name, or else the street address, into the address field, while the lookup is the latest. */
+function fillFromZone(point: LatLng, street: string, latest: () => boolean): void {
   void getServer()
     .poligon(point.lat, point.lng)
     .then((reply) => {
+      if (!latest()) return;
       const zone = reply.ok ? text(reply.data, 'zona') : undefined;
       setValue('htmlMAIN', 'adrDestinatie_val', zone ? zone : street);
     });

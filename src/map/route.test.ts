@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/state.ts';
 import { startToMainScreen, type AppHarness } from '../test/harness.ts';
 import { getText } from '../ui/dom.ts';
-import { removeMarker } from './map-view.ts';
+import { removeDirections, removeMarker } from './map-view.ts';
 import type { Route } from './providers/types.ts';
 import { refreshRoute } from './route.ts';
 
@@ -88,5 +88,22 @@ describe('the route from the car to the pickup point', () => {
     await h.advance(5000);
     expect(routePins(h)).toHaveLength(2);
     expect(h.map.maps[0].route).not.toBe(null);
+  });
+
+  it.each([
+    ['the route was stopped (boarding, a fresh search)', () => removeDirections()],
+    ['the refresh started again', () => refreshRoute()],
+  ])('draws and writes nothing from an answer that comes back after %s', async (_what, end) => {
+    const h = await onTheWay([]);
+    const late: (() => void)[] = [];
+    h.map.answers.route = () => new Promise<Route>((resolve) => late.push(() => resolve(route({ lat: 45.9501, lng: 24.9702 }, 125, 1500))));
+    refreshRoute();
+    await h.advance(0);
+    end();
+    late[0]();
+    await h.advance(0);
+    expect(h.map.maps[0].route).toBe(null);
+    expect(estimate()).toEqual(['', '']);
+    expect(routePins(h)).toEqual([]);
   });
 });

@@ -25,15 +25,17 @@ export function showWithUnit(owner: string, id: string, value: string, unit: str
   target.replaceChildren(value, small);
 }
 
-/** refreshRoute(): a new run of the route refresh: a route now, then one every 5000 ms. */
+/** refreshRoute(): a new run of the route refresh: a route now, then one every 5000 ms; answers of an earlier run are ignored. */
 export function refreshRoute(): void {
   clearInterval(app.timerRefreshRoute);
+  app.routeRun += 1;
   app.markerStartEnd = 0;
   calcRoute();
   app.timerRefreshRoute = setInterval(() => {
     if (app.puStopAllTimers !== 0) {
       clearInterval(app.timerRefreshRoute);
       app.timerRefreshRoute = undefined;
+      app.routeRun += 1;
       return;
     }
     app.map?.showRoute(null);
@@ -41,16 +43,17 @@ export function refreshRoute(): void {
   }, ROUTE_PERIOD_MS);
 }
 
-/** calcRoute(): one route request from the car to the pickup point, and its answer drawn and shown. */
+/** calcRoute(): one route request from the car to the pickup point, and its answer drawn and shown while its run lasts. */
 export function calcRoute(): void {
   if (isZero(app.puSoferLAT) || isZero(app.puSoferLNG)) return;
+  const run = app.routeRun;
   const car = { lat: Number(app.puSoferLAT), lng: Number(app.puSoferLNG) };
   const pickup = { lat: app.puClientLATInitiala, lng: app.puClientLNGInitiala };
   getMapService()
     .route(car, pickup)
     .then((route) => {
       const leg = route?.legs.at(-1);
-      if (!route || !leg) return;
+      if (!route || !leg || app.routeRun !== run) return;
       app.map?.showRoute(route);
       app.startLocation = leg.start;
       app.endLocation = leg.end;

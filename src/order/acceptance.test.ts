@@ -95,16 +95,27 @@ describe('the waiting countdown and the deadline', () => {
     expect(h.platform.vibrations).toEqual([]);
   });
 
-  it('stops the poll and freezes the circle when a poll request fails, leaving "Renunta" as the way out', async () => {
-    const h = await ordered(after(2, 'fail'));
-    await h.advance(3000);
-    expect(h.platform.logLines).toEqual(['Eroare de conexiune la verificare comanda!']);
-    const frozen = getText('msgAsteptareConfirmareSofer', 'circle-text');
-    await h.advance(5000);
-    expect(getText('msgAsteptareConfirmareSofer', 'circle-text')).toBe(frozen);
-    expect(h.sent('verificaComandaClient.php')).toHaveLength(3);
-    h.touch('msgAsteptareConfirmareSofer', 'buttRenunta', ['pointerdown']);
-    expect(overlayCount()).toBe(0);
+  it('logs a failed check and asks again at the next cycle, so an acceptance after it still opens the offer', async () => {
+    let asked = 0;
+    const h = await ordered(() => (++asked <= 2 ? 'fail' : asked === 3 ? { raspuns: 'asteptare' } : OFFER));
+    const circle = await circleEverySecond(h, 'msgAsteptareConfirmareSofer', 3);
+    expect(circle).toEqual(['70', '69', '68']);
+    expect(h.platform.logLines).toEqual(['Eroare de conexiune la verificare comanda!', 'Eroare de conexiune la verificare comanda!']);
+    await h.advance(1000);
+    expect(topOverlay()).toBe('msgComandaNoua');
+    expect(h.sent('verificaComandaClient.php')).toHaveLength(4);
+    expect(h.sent('stergeComanda.php')).toEqual([]);
+  });
+
+  it('keeps asking through failed checks until the deadline, which then times the order out', async () => {
+    const h = await ordered('fail');
+    await h.advance(70_000);
+    expect(topOverlay()).toBe('msgAsteptareConfirmareSofer');
+    expect(getText('msgAsteptareConfirmareSofer', 'circle-text')).toBe('1');
+    await h.advance(2000);
+    expect(topOverlay()).toBe('msgTimeoutComanda');
+    expect(h.sent('stergeComanda.php')).toEqual(['id_comanda_activa=1001']);
+    expect(h.sent('verificaComandaClient.php').length).toBe(70);
   });
 
   it('in the mode DirectDisp ignores the dispatcher taking the order and waits for a driver', async () => {
@@ -114,6 +125,41 @@ describe('the waiting countdown and the deadline', () => {
     expect(topOverlay()).toBe('msgAsteptareConfirmareSofer');
     await h.advance(1000);
     expect(topOverlay()).toBe('msgComandaNoua');
+  });
+});
+
+describe('the bidders of the mode Licitatie', () => {
+  const bidder = (indicativ: string) => ({ indicativ, nume_sofer: `Sofer ${indicativ}`, timp: 120, lat_indicativ: '45.95', lng_indicativ: '24.97', stars: 3, poza: '' });
+
+  it.each([
+    ['a count past the largest number', { count: '1e400', 0: bidder('7'), 1: bidder('9') }, ['7', '9']],
+    ['a huge count', { count: 1e9, 0: bidder('7') }, ['7']],
+    ['a count in digits, below the entries present', { count: '2', 0: bidder('7'), 1: bidder('9'), 2: bidder('11') }, ['7', '9']],
+    ['fewer entries than the count says, one not an object', { count: 4, 0: bidder('7'), 1: 'x', 2: bidder('11') }, ['7', '11']],
+  ])('reads %s as the entries present, and the poll goes on', async (_what, answer, callSigns) => {
+    const h = await ordered({ raspuns: 'licitatie', ...answer }, { mod_aplicatie: 'Licitatie', durataSet: '30' });
+    await h.advance(3000);
+    expect(h.sent('verificaComandaClient.php')).toHaveLength(3);
+    expect(app.puSoferiLicitatie.map((b) => b.indicativ)).toEqual(callSigns);
+    expect(app.puNrSoferiNotificati).toBe(callSigns.length);
+    await h.advance(28_000);
+    // Bidders at the deadline: no hand-off offer, and the order stays.
+    expect(overlayCount('msgFaraSoferi')).toBe(0);
+    expect(h.sent('stergeComanda.php')).toEqual([]);
+  });
+
+  it('keeps the previous bidders on a count of 0 or one that is no number, and offers the hand-off without any', async () => {
+    let asked = 0;
+    const answers = [{ raspuns: 'licitatie', count: 'abc', 0: bidder('5') }, { raspuns: 'licitatie', count: 1, 0: bidder('7') }, { raspuns: 'licitatie', count: 0 }];
+    const h = await ordered(() => answers[Math.min(asked++, 2)], { mod_aplicatie: 'Licitatie', durataSet: '30' });
+    await h.advance(1000);
+    expect(app.puSoferiLicitatie).toEqual([]);
+    await h.advance(2000);
+    expect(app.puSoferiLicitatie.map((b) => b.indicativ)).toEqual(['7']);
+
+    const none = await ordered({ raspuns: 'licitatie', count: 'abc', 0: bidder('5') }, { mod_aplicatie: 'Licitatie', durataSet: '5' });
+    await none.advance(7000);
+    expect(topOverlay()).toBe('msgFaraSoferi');
   });
 });
 
@@ -137,10 +183,15 @@ describe("the driver's offer", () => {
     expect([app.puIDcomanda, app.puNumeSofer, app.puStars, app.puPozaSofer]).toEqual(['1001', 'Ion <b>Popescu</b>', '4', 'sofer-12.svg']);
   });
 
-  it('shows the generic picture for a driver without a photo', async () => {
-    const h = await ordered(after(0, { ...OFFER, poza: '' }));
+  it.each([
+    ['the generic picture for a driver without a photo', '', 'img/driver-generic.png'],
+    ['a name with a blank as one segment', 'a b.jpg', `${settings.puServer}admin/img/soferi/a%20b.jpg`],
+    ['a name that climbs out of the folder inside it', '../../config.php', `${settings.puServer}admin/img/soferi/..%2F..%2Fconfig.php`],
+    ['a name with a query inside the folder', 'x.jpg?y=1#z', `${settings.puServer}admin/img/soferi/x.jpg%3Fy%3D1%23z`],
+  ])('shows %s', async (_what, poza, src) => {
+    const h = await ordered(after(0, { ...OFFER, poza }));
     await h.advance(1000);
-    expect(el<HTMLImageElement>('msgComandaNoua', 'imgSofer')?.getAttribute('src')).toBe('img/driver-generic.png');
+    expect(el<HTMLImageElement>('msgComandaNoua', 'imgSofer')?.getAttribute('src')).toBe(src);
   });
 
   it('counts 15 to 0 and, silent at 0, closes at 16 s and deletes the order', async () => {

@@ -1,6 +1,6 @@
 import { app } from '../core/state.ts';
 import { getPlatform } from '../platform/index.ts';
-import { entryFor, record, text, type Answer } from '../server/answer.ts';
+import { driverEntries, entryFor, text, type Answer } from '../server/answer.ts';
 import type { OrderId } from '../server/endpoints.ts';
 import { getServer } from '../server/index.ts';
 import { getText, setText, setValue } from '../ui/dom.ts';
@@ -59,11 +59,6 @@ function endWait(): void {
   stergLightbox(WAITING);
 }
 
-/** The driver entries of an answer, members "0" to count - 1. */
-export function entries(answer: Answer, count: number): Answer[] {
-  return Array.from({ length: count }, (_, i) => record(answer, String(i))).filter((e): e is Answer => e !== undefined);
-}
-
 function onAccepted(answer: Answer): void {
   const id = text(answer, 'id_comanda_activa') ?? '';
   const indicativ = text(answer, 'indicativ') ?? '';
@@ -101,10 +96,10 @@ function onAccepted(answer: Answer): void {
 /** What each answer of the acceptance poll does; an unknown `raspuns` keeps the poll going. */
 const ANSWERS: Record<string, (answer: Answer, id: OrderId) => 'goOn' | 'end'> = {
   licitatie(answer) {
-    const count = Number(text(answer, 'count'));
-    if (count > 0) {
-      app.puNrSoferiNotificati = count;
-      app.puSoferiLicitatie = entries(answer, count);
+    const bidders = driverEntries(answer, Number(text(answer, 'count')));
+    if (bidders.length > 0) {
+      app.puNrSoferiNotificati = bidders.length;
+      app.puSoferiLicitatie = bidders;
     }
     return 'goOn';
   },
@@ -158,14 +153,12 @@ export function pool_AcceptSofer(id: OrderId): void {
       .verificaComandaClient(id)
       .then((reply) => {
         if (!live()) return;
-        if (!reply.ok) {
-          stopAcceptancePoll();
-          stopCountdown('timerConfirmareSofer');
-          getPlatform().log.line('Eroare de conexiune la verificare comanda!');
-          return;
-        }
-        const handle = entryFor(ANSWERS, text(reply.data, 'raspuns'));
-        if ((handle?.(reply.data, id) ?? 'goOn') === 'goOn') app.timerPoolAS = setTimeout(cycle, CYCLE_MS);
+        // A check that failed is only logged: the next cycle asks again until
+        // the deadline, so one dropped request cannot hide a driver's acceptance.
+        let next: 'goOn' | 'end' = 'goOn';
+        if (reply.ok) next = entryFor(ANSWERS, text(reply.data, 'raspuns'))?.(reply.data, id) ?? 'goOn';
+        else getPlatform().log.line('Eroare de conexiune la verificare comanda!');
+        if (next === 'goOn') app.timerPoolAS = setTimeout(cycle, CYCLE_MS);
       });
   };
   app.timerPoolAS = setTimeout(cycle, CYCLE_MS);

@@ -5,9 +5,13 @@ import { setPicture, setText, el } from '../ui/dom.ts';
 
 export const GENERIC_DRIVER = 'img/driver-generic.png';
 
-/** photoUrl(poza): the driver's photo on the dispatch server, or the generic picture for an empty file name. */
+/**
+ * photoUrl(poza): the driver's photo on the dispatch server, or the generic
+ * picture for an empty file name. The name is one path segment, encoded, so
+ * that "../x" or "a b" cannot point anywhere but into the photo folder.
+ */
 export function photoUrl(poza: string): string {
-  return poza === '' ? GENERIC_DRIVER : `${settings.puServer}admin/img/soferi/${poza}`;
+  return poza === '' ? GENERIC_DRIVER : `${settings.puServer}admin/img/soferi/${encodeURIComponent(poza)}`;
 }
 
 /** showRating(owner, stars): the picture "star"N with its class, and the text N "/5". */

@@ -155,7 +155,10 @@ describe('the confirmation overlay and the order request', () => {
   it.each([
     ['Set', { rezultat: 1, id_comanda_activa: '1001' }, 'msgAsteptareConfirmareSofer'],
     ['DirectDisp', { rezultat: '1', id_comanda_activa: '1001' }, 'msgAsteptareConfirmareSofer'],
+    ['Set', { rezultat: ' 1', id_comanda_activa: '1001' }, 'msgAsteptareConfirmareSofer'],
     ['Set', { rezultat: 0 }, 'msgErrComanda'],
+    ['Set', { rezultat: '' }, 'msgErrComanda'],
+    ['Set', { rezultat: '1 comanda' }, 'msgErrComanda'],
     ['Set', { status: 'ok' }, 'msgErrComanda'],
     ['Taxi', { rezultat: 1, id_comanda_activa: '1001' }, 'msgErrComanda'],
     ['Licitatie', { rezultat: 1, status: 'locatie_invalida', id_comanda_activa: '1001' }, 'msgLocatieInvalida'],
@@ -166,6 +169,7 @@ describe('the confirmation overlay and the order request', () => {
     h.answer('comandaNoua.php', answer);
     await order(h);
     expect(topOverlay()).toBe(overlay);
+    expect(overlayCount()).toBe(1);
     expect(app.puIDcomanda).toBe(mode === 'Licitatie' ? '1001' : 0);
   });
 
@@ -181,12 +185,45 @@ describe('the confirmation overlay and the order request', () => {
     expect(h.sent('verificaComandaClient.php')).toEqual(['id_comanda_activa=1001', 'id_comanda_activa=1001', 'id_comanda_activa=1001']);
   });
 
-  it('logs a failed order request and leaves the main screen as it was', async () => {
+  it.each([
+    ['no connection', 'fail' as const, 0],
+    ['an answer that is not JSON', { raw: '<html>502 Bad Gateway</html>' }, 0],
+    ['no answer within 10 s', 'never' as const, 10_000],
+  ])('apologises with the dispatcher\'s number for %s, after the loader', async (_what, answer, wait) => {
     const h = await startToMainScreen(SIGN_IN, READY_PASSENGER);
-    h.answer('comandaNoua.php', 'fail');
+    h.answer('comandaNoua.php', answer);
     await order(h);
+    if (wait) {
+      expect(topOverlay()).toBe('msgLoader');
+      await h.advance(wait);
+    }
     expect(h.platform.logLines).toEqual(['Eroare de conexiune !']);
-    expect(overlayCount()).toBe(0);
+    expect(overlayCount('msgLoader')).toBe(0);
+    expect(topOverlay()).toBe('msgErrComanda');
+    expect(getText('msgErrComanda', 'txtNrTelDisp')).toBe(settings.puNrTelDisp);
+  });
+
+  it('sends one order for quick touches of "Okay" and the search button while a slow answer is on its way', async () => {
+    const h = await startToMainScreen(SIGN_IN, READY_PASSENGER);
+    h.answer('comandaNoua.php', { delay: 3000, then: { rezultat: 1, id_comanda_activa: '1001' } });
+    type('Piata Mare 1');
+    pickupAt(45.95, 24.97);
+    await search(h);
+    h.touch('msgCautaTaxi', 'DA', ['pointerdown']);
+    await h.advance(100);
+    expect(topOverlay()).toBe('msgLoader');
+    await search(h);
+    await h.advance(500);
+    await search(h);
+    expect(overlayCount()).toBe(1);
+    await h.advance(2500);
+    expect(h.sent('comandaNoua.php')).toHaveLength(1);
+    expect(topOverlay()).toBe('msgAsteptareConfirmareSofer');
+    expect(overlayCount()).toBe(1);
+    // Once answered, the search button works again.
+    h.touch('msgAsteptareConfirmareSofer', 'buttRenunta', ['pointerdown']);
+    await search(h);
+    expect(topOverlay()).toBe('msgCautaTaxi');
   });
 
   it('in the mode Lista asks for the drivers at once, without the confirmation overlay or a message', async () => {

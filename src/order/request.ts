@@ -1,17 +1,18 @@
 import { afiseazaGdpr, gdprAgreed } from '../core/consent.ts';
 import { settings } from '../core/settings.ts';
 import { app, NESPECIFICAT } from '../core/state.ts';
+import { startPickupLookup } from '../map/position.ts';
 import { getMapService } from '../map/service.ts';
 import type { LatLng } from '../map/providers/types.ts';
 import { getPlatform } from '../platform/index.ts';
-import { text, type Answer } from '../server/answer.ts';
+import { driverEntries, isNumber, text, type Answer } from '../server/answer.ts';
 import { listaSoferi } from '../server/endpoints.ts';
 import { getServer } from '../server/index.ts';
 import { getText, setText, setValue } from '../ui/dom.ts';
 import { on, onClass } from '../ui/events.ts';
 import { pressFeedback } from '../ui/feedback.ts';
 import { afisLightbox, closeOwnOverlay, stergLightbox } from '../ui/overlays.ts';
-import { entries, openWaiting, pool_AcceptSofer, WAITING_TITLES } from './acceptance.ts';
+import { openWaiting, pool_AcceptSofer, WAITING_TITLES } from './acceptance.ts';
 import { stergeComanda } from './deletion.ts';
 import { afiseazaListaSoferi, afiseazaSoferNou } from './driver-list.ts';
 
@@ -40,8 +41,9 @@ const centre = (): LatLng => ({ lat: settings.centruOrasLat, lng: settings.centr
 const isCentre = (p: LatLng) => p.lat === settings.centruOrasLat && p.lng === settings.centruOrasLng;
 const outOfRange = (p: LatLng) => distanceKm(centre(), p) > RANGE_KM;
 
-/** cautaTaxi(button?): the search button: the checks in their order, then the pin placed or the order begun. */
+/** cautaTaxi(button?): the search button: the checks in their order, then the pin placed or the order begun; nothing while an order is on its way. */
 export function cautaTaxi(button?: HTMLElement): void {
+  if (app.orderRequestInFlight) return;
   if (button) pressFeedback(button);
   const typed = getText('htmlMAIN', 'adrDestinatie_val');
   app.puAadresaRidicare = typed + CITY_SUFFIX;
@@ -61,7 +63,6 @@ function orderAt(point: LatLng, typed: string): void {
     clearTimeout(app.timerPollVerCoordLista);
     app.timerPollVerCoordLista = undefined;
     stergLightbox();
-    afisLightbox('msgLoader');
     comandaNoua('', '', typed, sent.lat, sent.lng, '', listaSoferi([]));
     return;
   }
@@ -77,10 +78,12 @@ function orderAt(point: LatLng, typed: string): void {
 
 /** A typed address not yet on the map: looked up, the pin moved there at zoom 17; the passenger then orders with a second touch. */
 function locateTypedAddress(): void {
+  const latest = startPickupLookup();
   getMapService()
     .geocode(app.puAadresaRidicare)
     .catch((): LatLng[] => [])
     .then((found) => {
+      if (!latest()) return;
       // The city's centre is what a lookup gives for an address it does not know.
       const first = found[0] && !isCentre(found[0]) ? found[0] : undefined;
       if (first && outOfRange(first)) return void afisLightbox('msgDistantaMare');
@@ -94,7 +97,12 @@ function locateTypedAddress(): void {
     });
 }
 
-/** comandaNoua(actiune, indicativ, adresa, lat, lng, mesaj, lista): sends the order request and routes its answer. */
+/**
+ * comandaNoua(actiune, indicativ, adresa, lat, lng, mesaj, lista): sends the
+ * order request and routes its answer. The loader covers the screen until the
+ * answer is handled, and no second request leaves while one is on its way: on
+ * a slow network a second touch would otherwise place a second order.
+ */
 export function comandaNoua(
   actiune: '' | 'comandaNoua',
   indicativ: string,
@@ -104,6 +112,9 @@ export function comandaNoua(
   mesaj: string,
   lista: string,
 ): void {
+  if (app.orderRequestInFlight) return;
+  app.orderRequestInFlight = true;
+  afisLightbox('msgLoader');
   void getServer()
     .comandaNoua({
       actiune, indicativ, listaSoferi: lista, imei: app.puUUID, nume: app.puNumeClient, telefon: app.puTelefon, adresa,
@@ -111,22 +122,21 @@ export function comandaNoua(
       clima: app.clima ? 1 : 0, bagaje: app.bagaje ? 1 : 0, copil: app.copil ? 1 : 0, animale: app.animale ? 1 : 0, mesaj,
     })
     .then((reply) => {
+      app.orderRequestInFlight = false;
       if (reply.ok) onOrderAnswer(reply.data, actiune);
       else onOrderFailure();
     });
 }
 
 /**
- * A failed order request. In the list mode the loader overlay would stay
- * with no way out: it is closed and the apology with the dispatcher's
- * number shown instead, as for a refused order.
+ * A failed order request (no answer in time, no connection, an answer that is
+ * not JSON). The passenger cannot tell whether a taxi comes, so the loader
+ * gives way to the apology with the dispatcher's number, as for a refused order.
  */
 function onOrderFailure(): void {
   getPlatform().log.line('Eroare de conexiune !');
-  if (app.puModApp === 'Lista') {
-    stergLightbox('msgLoader');
-    afisLightbox('msgErrComanda');
-  }
+  stergLightbox('msgLoader');
+  afisLightbox('msgErrComanda');
 }
 
 function noDrivers(answer: Answer): void {
@@ -139,7 +149,7 @@ function onOrderAnswer(answer: Answer, actiune: string): void {
   const id = text(answer, 'id_comanda_activa') ?? '';
   const status = text(answer, 'status');
   const mode = app.puModApp;
-  if (text(answer, 'rezultat') !== '1' || !['Set', 'Licitatie', 'DirectDisp', 'Lista'].includes(mode)) {
+  if (!isNumber(answer, 'rezultat', 1) || !['Set', 'Licitatie', 'DirectDisp', 'Lista'].includes(mode)) {
     stergLightbox('msgLoader');
     afisLightbox('msgErrComanda');
     return;
@@ -149,14 +159,16 @@ function onOrderAnswer(answer: Answer, actiune: string): void {
     const count = answer.count;
     if (status !== 'ok') noDrivers(answer);
     else if (actiune === 'comandaNoua') {
+      stergLightbox('msgLoader');
       app.puIDcomanda = id;
       openWaiting(id, WAITING_TITLES.chosenDriver, app.puTimerValueCS);
       pool_AcceptSofer(id);
     } else if (count === 0) noDrivers(answer);
-    else if (count === 1) afiseazaSoferNou(entries(answer, 1)[0]);
+    else if (count === 1) afiseazaSoferNou(driverEntries(answer, 1)[0]);
     else afiseazaListaSoferi(answer);
     return;
   }
+  stergLightbox('msgLoader');
   if (mode === 'Licitatie') {
     app.puNrSoferiNotificati = 0;
     app.puIDcomanda = id;

@@ -18,6 +18,8 @@ export interface FakePlatform {
   /** Reports the device ready: runs the waiting onReady listeners; later ones run on a microtask. */
   fireReady(): void;
   setDeviceId(id: string): void;
+  /** Makes id() fail with the error from now on. */
+  failDeviceId(error: unknown): void;
   goOnline(): void;
   goOffline(): void;
   /** Hands a fix to every position watch. */
@@ -51,6 +53,7 @@ type Watch = { onFix: (fix: PositionFix) => void; onError: (error: unknown) => v
 /** createFakePlatform(options): a platform answering from memory, with its controls. */
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   let deviceId = options.deviceId ?? FAKE_DEVICE_ID;
+  let deviceIdError: { error: unknown } | undefined;
   let ready = false;
   let keepAwakeCalls = 0;
   const readyListeners: (() => void)[] = [];
@@ -80,7 +83,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         if (ready) void Promise.resolve().then(listener);
         else readyListeners.push(listener);
       },
-      id: () => Promise.resolve(deviceId),
+      id: () => (deviceIdError ? Promise.reject(deviceIdError.error) : Promise.resolve(deviceId)),
     },
     connectivity: {
       onOnline: (listener) => void online.push(listener),
@@ -120,6 +123,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     setDeviceId(id) {
       deviceId = id;
+    },
+    failDeviceId(error) {
+      deviceIdError = { error };
     },
     goOnline: () => online.forEach((listener) => listener()),
     goOffline: () => offline.forEach((listener) => listener()),

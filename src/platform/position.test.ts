@@ -1,6 +1,7 @@
+import { Capacitor } from '@capacitor/core';
 import { Geolocation, type Position, type WatchPositionCallback } from '@capacitor/geolocation';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPosition } from './position.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPosition, NO_TIME_LIMIT_MS } from './position.ts';
 
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: { watchPosition: vi.fn(), getCurrentPosition: vi.fn() },
@@ -18,14 +19,27 @@ beforeEach(() => {
   vi.mocked(Geolocation.watchPosition).mockReset().mockResolvedValue('watch-1');
   vi.mocked(Geolocation.getCurrentPosition).mockReset();
 });
+afterEach(() => void vi.restoreAllMocks());
+
+const watchOptions = () => vi.mocked(Geolocation.watchPosition).mock.calls[0][0];
 
 describe('watch', () => {
-  it('asks for high accuracy and hands on each position as a fix, each error as an error', () => {
+  it.each([
+    // The browser's default limit of the plugin (10 s) would end a watch on a phone at rest.
+    ['in the browser, with no time limit', false, { enableHighAccuracy: true, timeout: NO_TIME_LIMIT_MS }],
+    // On the phone the plugin reads the option as the interval between updates.
+    ['on the phone, with the plugin\'s own interval', true, { enableHighAccuracy: true }],
+  ])('asks for high accuracy %s', (_where, native, options) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    createPosition().watch(vi.fn(), vi.fn());
+    expect(watchOptions()).toEqual(options);
+  });
+
+  it('hands on each position as a fix, each error as an error', () => {
     const onFix = vi.fn();
     const onError = vi.fn();
     createPosition().watch(onFix, onError);
-    const [[options, callback]] = vi.mocked(Geolocation.watchPosition).mock.calls as [[unknown, WatchPositionCallback]];
-    expect(options).toEqual({ enableHighAccuracy: true });
+    const [[, callback]] = vi.mocked(Geolocation.watchPosition).mock.calls as [[unknown, WatchPositionCallback]];
 
     const denied = { code: 1, message: 'User denied Geolocation' };
     callback(position(45.9432, 24.9668, 12.5));

@@ -19,6 +19,10 @@ export function reinitCautareTaxi(): void {
   app.animale = 0;
   app.puDragMarker = false;
   app.controlSuccessGPSwatch = true;
+  // The field is emptied before the new client pin comes, which preloads the
+  // pickup point at once when the phone's position is known.
+  setValue('htmlMAIN', 'adrDestinatie_val', '');
+  setShown('htmlMAIN', 'adrDestinatie', true);
   removeDirections();
   removeMarker();
   addMarker();
@@ -26,8 +30,6 @@ export function reinitCautareTaxi(): void {
   blankDriverPanel();
   setText('htmlMAIN', 'ind-status-txt', 'Adresa comanda');
   setShown('htmlMAIN', 'ind-status-mark', false);
-  setValue('htmlMAIN', 'adrDestinatie_val', '');
-  setShown('htmlMAIN', 'adrDestinatie', true);
   el('htmlMAIN', 'band-indic-bottom')?.classList.remove('confirmed');
   setFooterRow('buttJos');
 }

@@ -26,6 +26,31 @@ export function num(data: Answer, key: string): number {
   return Number.NaN;
 }
 
+/**
+ * isNumber(data, key, n): whether the member reads as the number n, compared
+ * loosely: a JSON number, or a text with blanks around it ("1", 1 and " 1"
+ * are all 1); the empty text is no number.
+ */
+export function isNumber(data: Answer, key: string, n: number): boolean {
+  const value = text(data, key);
+  return value !== undefined && value.trim() !== '' && Number(value) === n;
+}
+
+/**
+ * driverEntries(answer, count): the driver entries of a list answer, members
+ * "0" to count - 1, as far as the answer holds them: a count that is huge,
+ * not whole or not finite reads no more members than the answer has.
+ */
+export function driverEntries(answer: Answer, count: number): Answer[] {
+  const found: Answer[] = [];
+  const limit = Math.min(count, Object.keys(answer).length);
+  for (let i = 0; i < limit; i++) {
+    const entry = record(answer, String(i));
+    if (entry) found.push(entry);
+  }
+  return found;
+}
+
 /** record(data, key): the member as a nested answer object (a driver entry "0", "1", ...), or undefined when it is not one. */
 export function record(data: Answer, key: string): Answer | undefined {
   const value = data[key];
