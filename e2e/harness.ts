@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { DEFAULT_OPTIONS, type SimulatorOptions } from '../simulator/options.ts';
 import { createSimulator, type Simulator } from '../simulator/server.ts';
 import { chromiumArgs, findChromium } from './chromium.ts';
@@ -21,11 +21,12 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(options: Partial<SimulatorOptions> = {}): Promise<Harness> {
+/** startHarness(options, phone): the simulator with these options, and a phone-sized page; `phone` adds to the page's context (a position, permissions). */
+export async function startHarness(options: Partial<SimulatorOptions> = {}, phone: BrowserContextOptions = {}): Promise<Harness> {
   const simulator = await createSimulator({ ...DEFAULT_OPTIONS, port: 0, ...options }, () => {});
   const base = await simulator.start();
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'ro-RO' });
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'ro-RO', ...phone });
   const page = await context.newPage();
   mkdirSync(SCREENSHOTS, { recursive: true });
   return {
