@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { Geolocation, type Position, type WatchPositionCallback } from '@capacitor/geolocation';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPosition, NO_TIME_LIMIT_MS } from './position.ts';
 
 vi.mock('@capacitor/geolocation', () => ({
@@ -11,7 +10,10 @@ vi.mock('@capacitor/geolocation', () => ({
 function position(latitude: number, longitude: number, accuracy: number): Position {
   return {
     timestamp: 1_700_000_000_000,
-    coords: { latitude, longitude, accuracy, altitude: 512, altitudeAccuracy: 9, speed: 3.5, heading: 270 },
+    coords: {
+      latitude, longitude, accuracy, altitude: 512, altitudeAccuracy: 9, speed: 3.5, heading: 270,
+      magneticHeading: null, trueHeading: null, headingAccuracy: null, course: 270,
+    },
   };
 }
 
@@ -19,20 +21,12 @@ beforeEach(() => {
   vi.mocked(Geolocation.watchPosition).mockReset().mockResolvedValue('watch-1');
   vi.mocked(Geolocation.getCurrentPosition).mockReset();
 });
-afterEach(() => void vi.restoreAllMocks());
-
 const watchOptions = () => vi.mocked(Geolocation.watchPosition).mock.calls[0][0];
 
 describe('watch', () => {
-  it.each([
-    // The browser's default limit of the plugin (10 s) would end a watch on a phone at rest.
-    ['in the browser, with no time limit', false, { enableHighAccuracy: true, timeout: NO_TIME_LIMIT_MS }],
-    // On the phone the plugin reads the option as the interval between updates.
-    ['on the phone, with the plugin\'s own interval', true, { enableHighAccuracy: true }],
-  ])('asks for high accuracy %s', (_where, native, options) => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+  it('asks for high accuracy with no time limit, and updates every 10 s where the platform takes an interval', () => {
     createPosition().watch(vi.fn(), vi.fn());
-    expect(watchOptions()).toEqual(options);
+    expect(watchOptions()).toEqual({ enableHighAccuracy: true, timeout: NO_TIME_LIMIT_MS, interval: 10_000 });
   });
 
   it('hands on each position as a fix, each error as an error', () => {

@@ -1,28 +1,24 @@
 // The phone's position (@capacitor/geolocation; navigator.geolocation on the web).
 
-import { Capacitor } from '@capacitor/core';
 import { Geolocation, type Position, type PositionOptions } from '@capacitor/geolocation';
 import type { PositionFix, PositionService } from './types.ts';
 
-/** The browser's own "no time limit" for a position request: the largest value the option takes (Infinity would read as 0). */
+/** The platforms' own "no time limit" for a position request: the largest value the option takes (Infinity would read as 0). */
 export const NO_TIME_LIMIT_MS = 0xffffffff;
 
 /**
- * watchOptions(): high accuracy and no time limit; everything else is the
- * plugin's default. In the browser the plugin would give the watch a 10 s
- * limit, after which a phone at rest reports errors instead of its position.
- * On the phone this plugin line takes the same option as the interval
- * between the watch's updates, not as a limit, so it keeps its default there.
+ * The watch's options: high accuracy and no time limit, where the plugin
+ * would give it 10 s, after which a phone at rest reports errors instead of
+ * its position. Android takes the interval between updates from the time
+ * limit unless told otherwise, so it keeps the plugin's former 10 s rhythm.
  */
-function watchOptions(): PositionOptions {
-  return Capacitor.isNativePlatform() ? { enableHighAccuracy: true } : { enableHighAccuracy: true, timeout: NO_TIME_LIMIT_MS };
-}
+const WATCH_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: NO_TIME_LIMIT_MS, interval: 10_000 };
 
 /** createPosition(): the position service: a high-accuracy watch and a single request with the defaults. */
 export function createPosition(): PositionService {
   return {
     watch(onFix, onError) {
-      Geolocation.watchPosition(watchOptions(), (position, error) =>
+      Geolocation.watchPosition(WATCH_OPTIONS, (position, error) =>
         position ? onFix(toFix(position)) : onError(error),
       ).catch(onError);
     },
