@@ -6,6 +6,7 @@ import { loadMapLibrary } from '../map/map-view.ts';
 import { startPositionSources } from '../map/position.ts';
 import { buttNet } from './signin.ts';
 import { app } from './state.ts';
+import { once, repeat, stopTimer } from './timers.ts';
 
 // The connectivity gate of the start screen: the server's reachability
 // check, the platform's connectivity events and the 1000 ms gate that opens
@@ -23,7 +24,7 @@ export const TXT_NET = {
 
 /** firstOnlineChk(): arms one reachability check 1000 ms ahead; a failed check arms the next. */
 export function firstOnlineChk(): void {
-  app.timerFirstNET = setTimeout(() => {
+  once('timerFirstNET', CHECK_DELAY_MS, () => {
     void getServer()
       .onlineChk()
       .then((reply) => {
@@ -31,7 +32,7 @@ export function firstOnlineChk(): void {
         if (!reply.ok) firstOnlineChk();
         else if (text(reply.data, 'online') === 'da') app.puNetworkStatus = 'Online';
       });
-  }, CHECK_DELAY_MS);
+  });
 }
 
 export function onOnline(): void {
@@ -62,7 +63,7 @@ export function onDeviceReady(): void {
 /** One tick of the network gate. */
 function gateTick(): void {
   if (app.puStopAllTimers === 1) {
-    clearInterval(app.timerButtNet);
+    stopTimer('timerButtNet');
     return;
   }
   if (app.puNetworkStatus === 'Offline') {
@@ -73,10 +74,10 @@ function gateTick(): void {
     if (app.reachabilityChecked) setText('htmlLOGIN', 'txtNet', TXT_NET.offline);
     return;
   }
-  clearInterval(app.timerButtNet);
+  stopTimer('timerButtNet');
   setText('htmlLOGIN', 'txtNet', TXT_NET.online);
   loadMapLibrary();
-  setTimeout(buttNet, SIGN_IN_DELAY_MS);
+  once('timerSignIn', SIGN_IN_DELAY_MS, buttNet);
 }
 
 /** platformSetup(): the platform's three listeners, then the first reachability check. */
@@ -90,5 +91,5 @@ export function platformSetup(): void {
 
 /** startNetworkGate(): the repeating 1000 ms gate timer. */
 export function startNetworkGate(): void {
-  app.timerButtNet = setInterval(gateTick, GATE_PERIOD_MS);
+  repeat('timerButtNet', GATE_PERIOD_MS, gateTick);
 }

@@ -9,6 +9,7 @@ import { showScreen } from '../ui/screens.ts';
 import { settings } from './settings.ts';
 import { app } from './state.ts';
 import { STORE_KEYS } from './stored.ts';
+import { once } from './timers.ts';
 
 // The sign-in: once per run, 4000 ms after the network gate opened. Its
 // answer fixes the order mode and the two wait lengths, may stop the app at
@@ -25,7 +26,7 @@ export function buttNet(): void {
       if (reply.ok) onSignIn(reply.data);
       else {
         getPlatform().log.line('Eroare de conexiune !');
-        setTimeout(buttNet, SIGN_IN_RETRY_MS);
+        once('timerSignIn', SIGN_IN_RETRY_MS, buttNet);
       }
     });
 }

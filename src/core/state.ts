@@ -7,7 +7,26 @@ import { settings } from './settings.ts';
 
 type Timer = ReturnType<typeof setTimeout> | undefined;
 
-export interface AppState {
+/** Every timer, countdown and poll of the app, by the name of its handle (started and stopped through core/timers). */
+export const TIMER_NAMES = [
+  'timerButtNet',
+  'timerFirstNET',
+  'timerSignIn',
+  'timerGPS',
+  'timerConfirmareSofer',
+  'timerPoolAS',
+  'timerComandaNoua',
+  'timerPollVerCoordLista',
+  'puTimerCoordSofer',
+  'puTimerIndicativDispecerat',
+  'timerVerificaNotificari',
+  'timerRefreshMarker',
+  'timerRefreshRoute',
+  'timerFavorite',
+] as const;
+export type TimerName = (typeof TIMER_NAMES)[number];
+
+export interface AppState extends Record<TimerName, Timer> {
   // Identity and client data
   puUUID: string;
   puNumeClient: string;
@@ -41,20 +60,12 @@ export interface AppState {
   puModApp: string;
   puTimerValueCS: number;
   puTimerValueCN: number;
-  puStopTimerPoolAS: number;
   puListaSoferi: string;
   puNrSoferiNotificati: number;
   /** An order request is on its way: the search button starts nothing until it is answered. */
   orderRequestInFlight: boolean;
   /** The latest list of drivers who bid for the order ("Licitatie"), entries as the server sent them. */
   puSoferiLicitatie: Record<string, unknown>[];
-  /** Count the runs of the polls: an answer of an earlier run is ignored. */
-  poolASRun: number;
-  coordSoferRun: number;
-  indicativDispeceratRun: number;
-  notificariRun: number;
-  /** Counts the runs of the route refresh: an answer of a run that ended is ignored. */
-  routeRun: number;
 
   // The assigned driver
   puNumeSofer: string;
@@ -92,20 +103,8 @@ export interface AppState {
   startLocation: LatLng | null;
   endLocation: LatLng | null;
 
-  // Timer handles
-  timerButtNet: Timer;
-  timerFirstNET: Timer;
-  timerGPS: Timer;
-  timerConfirmareSofer: Timer;
-  timerPoolAS: Timer;
-  timerComandaNoua: Timer;
-  timerPollVerCoordLista: Timer;
-  puTimerCoordSofer: Timer;
-  puTimerIndicativDispecerat: Timer;
-  timerVerificaNotificari: Timer;
-  timerRefreshMarker: Timer;
-  timerRefreshRoute: Timer;
-  timerFavorite: Timer;
+  // The runs of the timers and polls: an answer of a run that ended is ignored.
+  timerRuns: Record<TimerName, number>;
 }
 
 export const NESPECIFICAT = 'Nespecificat';
@@ -139,16 +138,10 @@ function freshState(): AppState {
     puModApp: 'Lista',
     puTimerValueCS: 80,
     puTimerValueCN: 15,
-    puStopTimerPoolAS: 0,
     puListaSoferi: '',
     puNrSoferiNotificati: 0,
     orderRequestInFlight: false,
     puSoferiLicitatie: [],
-    poolASRun: 0,
-    coordSoferRun: 0,
-    indicativDispeceratRun: 0,
-    notificariRun: 0,
-    routeRun: 0,
 
     puNumeSofer: '',
     puDetaliiAuto: '',
@@ -178,19 +171,8 @@ function freshState(): AppState {
     startLocation: null,
     endLocation: null,
 
-    timerButtNet: undefined,
-    timerFirstNET: undefined,
-    timerGPS: undefined,
-    timerConfirmareSofer: undefined,
-    timerPoolAS: undefined,
-    timerComandaNoua: undefined,
-    timerPollVerCoordLista: undefined,
-    puTimerCoordSofer: undefined,
-    puTimerIndicativDispecerat: undefined,
-    timerVerificaNotificari: undefined,
-    timerRefreshMarker: undefined,
-    timerRefreshRoute: undefined,
-    timerFavorite: undefined,
+    ...(Object.fromEntries(TIMER_NAMES.map((name) => [name, undefined])) as Record<TimerName, Timer>),
+    timerRuns: Object.fromEntries(TIMER_NAMES.map((name) => [name, 0])) as Record<TimerName, number>,
   };
 }
 

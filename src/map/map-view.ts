@@ -1,4 +1,5 @@
 import { app } from '../core/state.ts';
+import { repeat, stopTimer } from '../core/timers.ts';
 import { el } from '../ui/dom.ts';
 import { adrDragend, preloadPickup } from './position.ts';
 import { PINS } from './pins.ts';
@@ -84,8 +85,7 @@ export function addMarkerStartEnd(start: LatLng, end: LatLng): void {
 
 /** removeMarker(): stops the marker timer and takes every pin off the map. */
 export function removeMarker(): void {
-  clearInterval(app.timerRefreshMarker);
-  app.timerRefreshMarker = undefined;
+  stopTimer('timerRefreshMarker');
   for (const slot of ['markerInitial', 'markerStart', 'markerEnd'] as const) {
     app[slot]?.remove();
     app[slot] = null;
@@ -94,24 +94,17 @@ export function removeMarker(): void {
 
 /** removeDirections(): ends the route refresh (answers still on their way are ignored) and clears the drawn route; the pins stay. */
 export function removeDirections(): void {
-  clearInterval(app.timerRefreshRoute);
-  app.timerRefreshRoute = undefined;
-  app.routeRun += 1;
+  stopTimer('timerRefreshRoute');
   app.map?.showRoute(null);
 }
 
 /** refreshMarker(): every 5000 ms, moves the main pin to the car and centres the map there; nothing while the car has no position. */
 export function refreshMarker(): void {
-  clearInterval(app.timerRefreshMarker);
-  app.timerRefreshMarker = undefined;
+  stopTimer('timerRefreshMarker');
   if (isZero(app.puSoferLAT) || isZero(app.puSoferLNG)) return;
-  app.timerRefreshMarker = setInterval(() => {
-    if (app.puStopAllTimers !== 0) {
-      clearInterval(app.timerRefreshMarker);
-      app.timerRefreshMarker = undefined;
-      return;
-    }
+  repeat('timerRefreshMarker', MARKER_PERIOD_MS, () => {
+    if (app.puStopAllTimers !== 0) return stopTimer('timerRefreshMarker');
     app.markerInitial?.setPosition(carPosition());
     app.map?.setCenter(carPosition());
-  }, MARKER_PERIOD_MS);
+  });
 }

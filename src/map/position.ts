@@ -1,4 +1,5 @@
 import { app } from '../core/state.ts';
+import { repeat } from '../core/timers.ts';
 import { getPlatform, type PositionFix } from '../platform/index.ts';
 import { getServer } from '../server/index.ts';
 import { text } from '../server/answer.ts';
@@ -19,11 +20,11 @@ const UNKNOWN_ADDRESS = 'Adresa necunoscuta !';
 export function startPositionSources(): void {
   const { position } = getPlatform();
   position.watch(onSuccessGPSwatch, () => {});
-  app.timerGPS = setInterval(() => {
+  repeat('timerGPS', POLL_PERIOD_MS, () => {
     position.current().then(onPollFix, () => {
       app.puGPSstatus = 'off';
     });
-  }, POLL_PERIOD_MS);
+  });
 }
 
 function setPhonePosition(fix: PositionFix): void {

@@ -1,4 +1,5 @@
 import { app } from '../core/state.ts';
+import { repeat, stopTimer, type Live } from '../core/timers.ts';
 import { el } from '../ui/dom.ts';
 import { formatTimp, kilometres } from './format.ts';
 import { addMarkerStartEnd, isZero } from './map-view.ts';
@@ -27,33 +28,25 @@ export function showWithUnit(owner: string, id: string, value: string, unit: str
 
 /** refreshRoute(): a new run of the route refresh: a route now, then one every 5000 ms; answers of an earlier run are ignored. */
 export function refreshRoute(): void {
-  clearInterval(app.timerRefreshRoute);
-  app.routeRun += 1;
   app.markerStartEnd = 0;
-  calcRoute();
-  app.timerRefreshRoute = setInterval(() => {
-    if (app.puStopAllTimers !== 0) {
-      clearInterval(app.timerRefreshRoute);
-      app.timerRefreshRoute = undefined;
-      app.routeRun += 1;
-      return;
-    }
+  const live = repeat('timerRefreshRoute', ROUTE_PERIOD_MS, () => {
+    if (app.puStopAllTimers !== 0) return stopTimer('timerRefreshRoute');
     app.map?.showRoute(null);
-    calcRoute();
-  }, ROUTE_PERIOD_MS);
+    calcRoute(live);
+  });
+  calcRoute(live);
 }
 
-/** calcRoute(): one route request from the car to the pickup point, and its answer drawn and shown while its run lasts. */
-export function calcRoute(): void {
+/** calcRoute(live): one route request from the car to the pickup point, and its answer drawn and shown while its run is live. */
+function calcRoute(live: Live): void {
   if (isZero(app.puSoferLAT) || isZero(app.puSoferLNG)) return;
-  const run = app.routeRun;
   const car = { lat: Number(app.puSoferLAT), lng: Number(app.puSoferLNG) };
   const pickup = { lat: app.puClientLATInitiala, lng: app.puClientLNGInitiala };
   getMapService()
     .route(car, pickup)
     .then((route) => {
       const leg = route?.legs.at(-1);
-      if (!route || !leg || app.routeRun !== run) return;
+      if (!route || !leg || !live()) return;
       app.map?.showRoute(route);
       app.startLocation = leg.start;
       app.endLocation = leg.end;

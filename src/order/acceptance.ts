@@ -1,4 +1,5 @@
 import { app } from '../core/state.ts';
+import { countdown, poll, stopTimer } from '../core/timers.ts';
 import { getPlatform } from '../platform/index.ts';
 import { driverEntries, entryFor, text, type Answer } from '../server/answer.ts';
 import type { OrderId } from '../server/endpoints.ts';
@@ -8,7 +9,6 @@ import { on } from '../ui/events.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { inapoiLaHarta } from '../ui/panels.ts';
 import { showConfirmedDriver } from './confirmed.ts';
-import { startCountdown, stopCountdown } from './countdown.ts';
 import { stergeComanda } from './deletion.ts';
 import { afiseazaListaSoferiAcc } from './driver-list.ts';
 import { openDispatcherOffer, openDriverOffer } from './offers.ts';
@@ -32,7 +32,7 @@ export function openWaiting(id: OrderId, title: string, from: number): void {
   afisLightbox(WAITING);
   setValue(WAITING, 'txtIDcomanda', id);
   setText(WAITING, 'txtTitlu', title);
-  startCountdown(
+  countdown(
     'timerConfirmareSofer',
     from,
     (value) => setText(WAITING, 'circle-text', value),
@@ -40,22 +40,10 @@ export function openWaiting(id: OrderId, title: string, from: number): void {
   );
 }
 
-/** stopAcceptancePoll(): the stop flag, shared with the hand-off poll; answers still on their way are then ignored. */
-export function stopAcceptancePoll(): void {
-  clearTimeout(app.timerPoolAS);
-  app.timerPoolAS = undefined;
-  app.puStopTimerPoolAS = 1;
-}
-
-function stopListPoll(): void {
-  clearTimeout(app.timerPollVerCoordLista);
-  app.timerPollVerCoordLista = undefined;
-}
-
-/** Ends the wait: the poll, the countdown and the waiting overlay. */
+/** Ends the wait: the poll (answers still on their way are ignored), the countdown and the waiting overlay. */
 function endWait(): void {
-  stopAcceptancePoll();
-  stopCountdown('timerConfirmareSofer');
+  stopTimer('timerPoolAS');
+  stopTimer('timerConfirmareSofer');
   stergLightbox(WAITING);
 }
 
@@ -63,7 +51,7 @@ function onAccepted(answer: Answer): void {
   const id = text(answer, 'id_comanda_activa') ?? '';
   const indicativ = text(answer, 'indicativ') ?? '';
   endWait();
-  stopListPoll();
+  stopTimer('timerPollVerCoordLista');
   getPlatform().vibration.vibrate(VIBRATION_MS);
   if (indicativ === 'dispecerat') {
     app.puIDcomanda = id;
@@ -93,40 +81,35 @@ function onAccepted(answer: Answer): void {
   }
 }
 
-/** What each answer of the acceptance poll does; an unknown `raspuns` keeps the poll going. */
-const ANSWERS: Record<string, (answer: Answer, id: OrderId) => 'goOn' | 'end'> = {
+/** What each answer of the acceptance poll does; an answer that ends the wait stops the poll, any other keeps it going. */
+const POLL_ANSWERS: Record<string, (answer: Answer, id: OrderId) => void> = {
   licitatie(answer) {
     const bidders = driverEntries(answer, Number(text(answer, 'count')));
     if (bidders.length > 0) {
       app.puNrSoferiNotificati = bidders.length;
       app.puSoferiLicitatie = bidders;
     }
-    return 'goOn';
   },
   acceptata(answer) {
-    if (text(answer, 'indicativ') === 'dispecerat' && app.puModApp === 'DirectDisp') return 'goOn';
+    if (text(answer, 'indicativ') === 'dispecerat' && app.puModApp === 'DirectDisp') return;
     onAccepted(answer);
-    return 'end';
   },
   zero(_answer, id) {
     endWait();
-    stopListPoll();
+    stopTimer('timerPollVerCoordLista');
     afisLightbox('msgZeroNotificari');
     stergeComanda(id);
-    return 'end';
   },
   refuz_all(_answer, id) {
     endWait();
     afisLightbox('msgTimeoutComanda');
     stergeComanda(id);
-    return 'end';
   },
 };
 
 /** The wait ran out: the bidders or the hand-off offer in "Licitatie", else the time-out and the deletion. */
 function onDeadline(id: OrderId): void {
-  stopCountdown('timerConfirmareSofer');
-  stergLightbox(WAITING);
+  endWait();
   if (app.puModApp === 'Licitatie') {
     if (app.puNrSoferiNotificati === 0) afisLightbox('msgFaraSoferi');
     else afiseazaListaSoferiAcc();
@@ -136,40 +119,27 @@ function onDeadline(id: OrderId): void {
   }
 }
 
-/** pool_AcceptSofer(id): polls the order's acceptance until an answer ends it or `puTimerValueCS` seconds have passed. */
+/**
+ * pool_AcceptSofer(id): polls the order's acceptance, a second after each
+ * check completed, until an answer ends the wait or `puTimerValueCS` seconds
+ * have passed. A check that failed is only logged: the next cycle asks again
+ * until the deadline, so one dropped request cannot hide an acceptance.
+ */
 export function pool_AcceptSofer(id: OrderId): void {
   const deadline = Date.now() + app.puTimerValueCS * 1000;
-  app.puStopTimerPoolAS = 0;
-  const run = ++app.poolASRun;
-  const live = () => app.puStopTimerPoolAS === 0 && app.poolASRun === run;
-
-  const cycle = () => {
+  poll('timerPoolAS', CYCLE_MS, async (live) => {
+    if (Date.now() > deadline) return onDeadline(id);
+    const reply = await getServer().verificaComandaClient(id);
     if (!live()) return;
-    if (Date.now() > deadline) {
-      onDeadline(id);
-      return;
-    }
-    void getServer()
-      .verificaComandaClient(id)
-      .then((reply) => {
-        if (!live()) return;
-        // A check that failed is only logged: the next cycle asks again until
-        // the deadline, so one dropped request cannot hide a driver's acceptance.
-        let next: 'goOn' | 'end' = 'goOn';
-        if (reply.ok) next = entryFor(ANSWERS, text(reply.data, 'raspuns'))?.(reply.data, id) ?? 'goOn';
-        else getPlatform().log.line('Eroare de conexiune la verificare comanda!');
-        if (next === 'goOn') app.timerPoolAS = setTimeout(cycle, CYCLE_MS);
-      });
-  };
-  app.timerPoolAS = setTimeout(cycle, CYCLE_MS);
+    if (reply.ok) entryFor(POLL_ANSWERS, text(reply.data, 'raspuns'))?.(reply.data, id);
+    else getPlatform().log.line('Eroare de conexiune la verificare comanda!');
+  });
 }
 
 export function registerAcceptanceHandlers(): void {
   on(WAITING, 'buttRenunta', 'touchstart', () => {
     const id = getText(WAITING, 'txtIDcomanda');
-    stergLightbox(WAITING);
-    stopAcceptancePoll();
-    stopCountdown('timerConfirmareSofer');
+    endWait();
     stergeComanda(id);
   });
 }

@@ -1,4 +1,5 @@
 import { app } from '../core/state.ts';
+import { countdown, stopTimer } from '../core/timers.ts';
 import { formatTimp, kilometres } from '../map/format.ts';
 import { showWithUnit } from '../map/route.ts';
 import type { OrderId } from '../server/endpoints.ts';
@@ -6,7 +7,6 @@ import { getText, setText, setValue } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { ajaxpost_refuzaSofer, showConfirmedDispatcher, showConfirmedDriver } from './confirmed.ts';
-import { startCountdown, stopCountdown } from './countdown.ts';
 import { stergeComanda } from './deletion.ts';
 import { showDriver } from './driver-panel.ts';
 
@@ -31,7 +31,7 @@ const DRIVER = 'msgComandaNoua';
 const DISPATCHER = 'msgComandaNouaDispecerat';
 
 function countdownIn(owner: string, from: number): void {
-  startCountdown(
+  countdown(
     'timerComandaNoua',
     from,
     (value) => setText(owner, 'circle-text', value),
@@ -72,7 +72,7 @@ export function openDispatcherOffer(id: OrderId, timp: number | string, from: nu
 
 /** Takes an offer's answer: stops its countdown, reads its hidden fields, closes it. */
 function answerOffer(owner: string): { id: string; indicativ: string; lat: string; lng: string } {
-  stopCountdown('timerComandaNoua');
+  stopTimer('timerComandaNoua');
   const read = (id: string) => getText(owner, id);
   const fields = { id: read('txtIDcomanda'), indicativ: read('txtIndicativ'), lat: read('txtLAT'), lng: read('txtLNG') };
   stergLightbox(owner);

@@ -1,6 +1,7 @@
 import { afiseazaGdpr, gdprAgreed } from '../core/consent.ts';
 import { settings } from '../core/settings.ts';
 import { app, NESPECIFICAT } from '../core/state.ts';
+import { stopTimer } from '../core/timers.ts';
 import { startPickupLookup } from '../map/position.ts';
 import { getMapService } from '../map/service.ts';
 import type { LatLng } from '../map/providers/types.ts';
@@ -60,8 +61,7 @@ function orderAt(point: LatLng, typed: string): void {
   const sent = isCentre(point) ? { lat: 0, lng: 0 } : point;
   if (app.puModApp === 'Lista') {
     app.puListaSoferi = '';
-    clearTimeout(app.timerPollVerCoordLista);
-    app.timerPollVerCoordLista = undefined;
+    stopTimer('timerPollVerCoordLista');
     stergLightbox();
     comandaNoua('', '', typed, sent.lat, sent.lng, '', listaSoferi([]));
     return;

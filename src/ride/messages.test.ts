@@ -4,7 +4,8 @@ import { startToMainScreen, type AppHarness, type ServerAnswer } from '../test/h
 import { el, getText, setValue } from '../ui/dom.ts';
 import { afisLightbox, overlayCount, topOverlay } from '../ui/overlays.ts';
 import { setFooterRow } from '../ui/screens.ts';
-import { stopVerificaNotificari, verificaNotificari } from './messages.ts';
+import { stopTimer } from '../core/timers.ts';
+import { verificaNotificari } from './messages.ts';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -61,7 +62,7 @@ describe("the driver's messages", () => {
     const h = await polling(['fail', { delay: 500, then: message('Ultimul') }]);
     await h.advance(2000);
     expect(h.sent('notificari.php?entitate=sofer')).toHaveLength(2);
-    stopVerificaNotificari();
+    stopTimer('timerVerificaNotificari');
     await h.advance(500);
     expect(topOverlay()).toBe('msgNotificare');
     await h.advance(5000);

@@ -1,4 +1,5 @@
 import { app } from '../core/state.ts';
+import { poll } from '../core/timers.ts';
 import { getPlatform } from '../platform/index.ts';
 import { text } from '../server/answer.ts';
 import { decodeDriverMessage } from '../server/encoding.ts';
@@ -16,27 +17,11 @@ const VIBRATION_MS = 1000;
 
 /** verificaNotificari(): starts the message poll, stopping one that runs. */
 export function verificaNotificari(): void {
-  stopVerificaNotificari();
-  const run = app.notificariRun;
-  const arm = () => {
-    app.timerVerificaNotificari = setTimeout(() => {
-      void getServer()
-        .notificariSofer(app.puIDcomanda)
-        .then((reply) => {
-          // A request on its way when the poll stopped still shows its message, but arms nothing.
-          if (reply.ok && Number(text(reply.data, 'count')) > 0) showDriverMessage(text(reply.data, 'mesaj') ?? '');
-          if (app.notificariRun === run) arm();
-        });
-    }, PERIOD_MS);
-  };
-  arm();
-}
-
-/** stopVerificaNotificari(): stops the message poll. */
-export function stopVerificaNotificari(): void {
-  clearTimeout(app.timerVerificaNotificari);
-  app.timerVerificaNotificari = undefined;
-  app.notificariRun += 1;
+  poll('timerVerificaNotificari', PERIOD_MS, async () => {
+    const reply = await getServer().notificariSofer(app.puIDcomanda);
+    // A request on its way when the poll stopped still shows its message, but arms nothing.
+    if (reply.ok && Number(text(reply.data, 'count')) > 0) showDriverMessage(text(reply.data, 'mesaj') ?? '');
+  });
 }
 
 /** A driver's message, decoded, as plain text in its overlay in place of whatever overlay was open. */

@@ -9,7 +9,7 @@ import { on } from '../ui/events.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { setFooterRow } from '../ui/screens.ts';
 import { reinitCautareTaxi } from './reset.ts';
-import { stopCoordSofer } from './tracking.ts';
+import { stopTimer } from '../core/timers.ts';
 
 // The end of a ride on board: the rating of driver and ride with its
 // thank-you, and the client's ending of the order.
@@ -93,7 +93,7 @@ function finalizeazaComanda(): void {
         return;
       }
       if (text(reply.data, 'finalizata') !== 'da') return;
-      stopCoordSofer();
+      stopTimer('puTimerCoordSofer');
       reinitCautareTaxi();
     });
 }

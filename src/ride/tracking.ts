@@ -1,4 +1,5 @@
 import { app } from '../core/state.ts';
+import { repeat, stopTimer } from '../core/timers.ts';
 import { addMarkerOcupat, isZero, refreshMarker, removeDirections, removeMarker } from '../map/map-view.ts';
 import { refreshRoute } from '../map/route.ts';
 import { showDriver } from '../order/driver-panel.ts';
@@ -11,7 +12,6 @@ import { setShown, setText } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { setFooterRow } from '../ui/screens.ts';
-import { stopVerificaNotificari } from './messages.ts';
 import { reinitCautareTaxi } from './reset.ts';
 
 // Following the car: the tracking poll asks for the car's position and the
@@ -28,19 +28,9 @@ function status(text: string, markShown: boolean): void {
   setShown('htmlMAIN', 'ind-status-mark', markShown);
 }
 
-/** stopCoordSofer(): stops the tracking poll; answers still on their way are ignored. */
-export function stopCoordSofer(): void {
-  clearInterval(app.puTimerCoordSofer);
-  app.puTimerCoordSofer = undefined;
-  app.coordSoferRun += 1;
-}
-
 /** getCoordSofer(id, ratingFlag): the tracking poll of an order; the rating flag 1 means the ride is rated already. */
 export function getCoordSofer(id: OrderId, ratingFlag: number | string): void {
-  stopCoordSofer();
-  const run = app.coordSoferRun;
   const flags = { driverShown: false, boarded: false };
-  const live = () => app.coordSoferRun === run;
 
   const onAnswer = (answer: Answer) => {
     if (text(answer, 'status') === 'ok') {
@@ -64,16 +54,16 @@ export function getCoordSofer(id: OrderId, ratingFlag: number | string): void {
       flags.boarded = true;
     }
     if (text(answer, 'status') === 'sters') {
-      stopCoordSofer();
+      stopTimer('puTimerCoordSofer');
       if (flags.boarded) reinitCautareTaxi();
       else {
-        stopVerificaNotificari();
+        stopTimer('timerVerificaNotificari');
         afisLightbox('msgComandaAnulata');
       }
     }
   };
 
-  app.puTimerCoordSofer = setInterval(() => {
+  const live = repeat('puTimerCoordSofer', TICK_MS, () => {
     void getServer()
       .getCoordonateIndicativ(id)
       .then((reply) => {
@@ -81,7 +71,7 @@ export function getCoordSofer(id: OrderId, ratingFlag: number | string): void {
         if (reply.ok) onAnswer(reply.data);
         else getPlatform().log.line('Eroare de conexiune !');
       });
-  }, TICK_MS);
+  });
 }
 
 /** The boarding step: the driver kept for the rating, the busy-car pin following the car, the footer of the ride. */
@@ -94,23 +84,16 @@ function board(answer: Answer, ratingFlag: number | string): void {
   removeMarker();
   addMarkerOcupat();
   refreshMarker();
-  stopVerificaNotificari();
+  stopTimer('timerVerificaNotificari');
   status('Ruta destinatie', true);
   setFooterRow(String(ratingFlag) === '1' ? 'butJosInCurs' : 'butJosEvaluare');
   getPlatform().vibration.vibrate(VIBRATION_MS);
 }
 
-/** stopIndicativDispecerat(): stops the call-sign poll. */
-function stopIndicativDispecerat(): void {
-  clearInterval(app.puTimerIndicativDispecerat);
-  app.puTimerIndicativDispecerat = undefined;
-  app.indicativDispeceratRun += 1;
-}
-
 /** What each answer of the call-sign poll does; any other status, and a failure, change nothing. */
 const CALL_SIGN_ANSWERS: Record<string, (answer: Answer, id: OrderId) => void> = {
   ok(answer, id) {
-    stopIndicativDispecerat();
+    stopTimer('puTimerIndicativDispecerat');
     status(`Comanda confirmata - indicativ: ${text(answer, 'indicativ') ?? ''}`, true);
     app.puIDcomanda = id;
     app.puSoferLAT = text(answer, 'lat') ?? 0;
@@ -122,31 +105,29 @@ const CALL_SIGN_ANSWERS: Record<string, (answer: Answer, id: OrderId) => void> =
     getCoordSofer(id, 0);
   },
   ind_tmp(answer, id) {
-    stopIndicativDispecerat();
-    stopVerificaNotificari();
+    stopTimer('puTimerIndicativDispecerat');
+    stopTimer('timerVerificaNotificari');
     stergeComanda(id);
     setText('msgComIndicativTemp', 'txtIndicativTemp', text(answer, 'indicativ') ?? '');
     afisLightbox('msgComIndicativTemp');
   },
   sters() {
-    stopIndicativDispecerat();
-    stopVerificaNotificari();
+    stopTimer('puTimerIndicativDispecerat');
+    stopTimer('timerVerificaNotificari');
     afisLightbox('msgComandaAnulata');
   },
 };
 
 /** getIndicativDispecerat(id): the call-sign poll of an order the dispatcher holds. */
 export function getIndicativDispecerat(id: OrderId): void {
-  stopIndicativDispecerat();
-  const run = app.indicativDispeceratRun;
-  app.puTimerIndicativDispecerat = setInterval(() => {
+  const live = repeat('puTimerIndicativDispecerat', TICK_MS, () => {
     void getServer()
       .getIndicativDispecerat(id)
       .then((reply) => {
-        if (app.indicativDispeceratRun !== run || !reply.ok) return;
+        if (!live() || !reply.ok) return;
         entryFor(CALL_SIGN_ANSWERS, text(reply.data, 'status'))?.(reply.data, id);
       });
-  }, TICK_MS);
+  });
 }
 
 /** The Okay of the two notices that end an order: a fresh search. */

@@ -1,0 +1,79 @@
+import { app, type TimerName } from './state.ts';
+
+// Every timer, countdown and poll of the app, by the name of its handle in
+// the app state. Starting one stops the run of that name before it; stopping
+// it ends its run. The `live` check a run hands out tells a handler whether
+// the answer it holds still belongs to the run that is on, so that a stopped
+// or restarted poll ignores the answers still on their way.
+
+/** Whether the run that handed it out is still the live one. */
+export type Live = () => boolean;
+
+const COUNTDOWN_TICK_MS = 1000;
+
+/** Stops what runs under the name and starts a new run of it. */
+function begin(name: TimerName): Live {
+  stopTimer(name);
+  const run = app.timerRuns[name];
+  return () => app.timerRuns[name] === run;
+}
+
+/** stopTimer(name): stops the timer, countdown or poll and ends its run; for one that does not run, only the run ends. */
+export function stopTimer(name: TimerName): void {
+  // Time-outs and intervals share one list of handles: clearTimeout clears either.
+  clearTimeout(app[name]);
+  app[name] = undefined;
+  app.timerRuns[name] += 1;
+}
+
+/** repeat(name, period, tick): a repeating timer whose first tick comes one period after the start. */
+export function repeat(name: TimerName, periodMs: number, tick: () => void): Live {
+  const live = begin(name);
+  app[name] = setInterval(tick, periodMs);
+  return live;
+}
+
+/** once(name, delay, action): a one-shot timer; its run stays live after it fired, until stopped or started again. */
+export function once(name: TimerName, delayMs: number, action: () => void): Live {
+  const live = begin(name);
+  app[name] = setTimeout(() => {
+    app[name] = undefined;
+    action();
+  }, delayMs);
+  return live;
+}
+
+/**
+ * poll(name, period, cycle): a chained poll. The first cycle comes one period
+ * after the start, each next one a period after the previous cycle's work has
+ * completed, so the poll never has two requests on their way. A cycle that
+ * stops the poll, or starts it anew, arms nothing more.
+ */
+export function poll(name: TimerName, periodMs: number, cycle: (live: Live) => Promise<void> | void): Live {
+  const live = begin(name);
+  const arm = () => {
+    app[name] = setTimeout(async () => {
+      await cycle(live);
+      if (live()) arm();
+    }, periodMs);
+  };
+  arm();
+  return live;
+}
+
+/**
+ * countdown(name, from, show, atZero): counts from `from` down to 0 once a
+ * second, the first tick a second after the start; each tick shows the value,
+ * ends the countdown and runs `atZero` when it shows 0, then counts down.
+ */
+export function countdown(name: TimerName, from: number, show: (value: number) => void, atZero: () => void): Live {
+  let value = from;
+  return repeat(name, COUNTDOWN_TICK_MS, () => {
+    show(value);
+    if (value <= 0) {
+      stopTimer(name);
+      atZero();
+    }
+    value -= 1;
+  });
+}
