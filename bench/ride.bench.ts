@@ -1,12 +1,11 @@
 import { expect, it, vi } from 'vitest';
 import { app } from '../src/core/state.ts';
 import type { MapService, MapView, Pin } from '../src/map/providers/types.ts';
-import { useMapService } from '../src/map/service.ts';
+import { useMapService, useServer } from '../src/core/seams.ts';
 import { verificaNotificari } from '../src/ride/messages.ts';
 import { getCoordSofer } from '../src/ride/tracking.ts';
 import { refreshRoute } from '../src/map/route.ts';
 import { createDispatchClient } from '../src/server/endpoints.ts';
-import { useServer } from '../src/server/index.ts';
 import { createTransport } from '../src/server/transport.ts';
 import { SERVER, startToMainScreen } from '../src/test/harness.ts';
 

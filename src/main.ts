@@ -1,12 +1,10 @@
 import './ui/styles/index.css';
 import { settings } from './core/settings.ts';
-import { startApp } from './core/startup.ts';
+import { startApp } from './start/startup.ts';
 import { createMapService } from './map/providers/index.ts';
-import { useMapService } from './map/service.ts';
-import { usePlatform } from './platform/index.ts';
+import { useMapService, usePlatform, useServer } from './core/seams.ts';
 import { createWebPlatform } from './platform/web.ts';
 import { createDispatchClient } from './server/endpoints.ts';
-import { useServer } from './server/index.ts';
 import { createTransport } from './server/transport.ts';
 import { mountTemplates } from './ui/dom.ts';
 import { installEventRouting } from './ui/events.ts';

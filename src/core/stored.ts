@@ -1,4 +1,4 @@
-import { getPlatform } from '../platform/index.ts';
+import { getPlatform } from './seams.ts';
 
 // The keys of the key-value store and how the two texts among them are kept:
 // the client's name and phone number as JSON string values.

@@ -3,7 +3,7 @@ import { repeat, stopTimer } from '../core/timers.ts';
 import { el } from '../ui/dom.ts';
 import { adrDragend, preloadPickup } from './position.ts';
 import { PINS } from './pins.ts';
-import { getMapService } from './service.ts';
+import { getMapService } from '../core/seams.ts';
 import type { LatLng } from './providers/types.ts';
 
 // The map of the main screen and its pins: the client pin, the busy-car pin

@@ -1,11 +1,10 @@
 import { app } from '../core/state.ts';
 import { repeat } from '../core/timers.ts';
-import { getPlatform, type PositionFix } from '../platform/index.ts';
-import { getServer } from '../server/index.ts';
+import { getMapService, getPlatform, getServer } from '../core/seams.ts';
+import type { PositionFix } from '../platform/types.ts';
 import { text } from '../server/answer.ts';
 import { el, getText, setValue } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
-import { getMapService } from './service.ts';
 import type { LatLng } from './providers/types.ts';
 
 // The phone's position from its two sources, the GPS button's look, and the
@@ -13,7 +12,8 @@ import type { LatLng } from './providers/types.ts';
 // reverse lookup, or the server's dispatch zone for that point.
 
 const POLL_PERIOD_MS = 2000;
-const CITY_SUFFIX = ', Brelisa, România';
+/** What the geocoder's addresses of the city end with, taken off before they are shown. */
+const GEOCODER_CITY_SUFFIX = ', Brelisa, România';
 const UNKNOWN_ADDRESS = 'Adresa necunoscuta !';
 
 /** startPositionSources(): the continuous watch and the 2000 ms position poll, both for the whole run. */
@@ -113,7 +113,7 @@ async function addressAt(point: LatLng): Promise<string> {
   const found = await getMapService()
     .reverseGeocode(point)
     .catch(() => null);
-  return (found ?? UNKNOWN_ADDRESS).replace(CITY_SUFFIX, '');
+  return (found ?? UNKNOWN_ADDRESS).replace(GEOCODER_CITY_SUFFIX, '');
 }
 
 /** Sends the zone lookup; its answer puts the zone's name, or else the street address, into the address field, while the lookup is the latest. */

@@ -1,9 +1,9 @@
 import { app } from '../core/state.ts';
 import { repeat, stopTimer, type Live } from '../core/timers.ts';
-import { el } from '../ui/dom.ts';
+import { showWithUnit } from '../ui/dom.ts';
 import { formatTimp, kilometres } from './format.ts';
 import { addMarkerStartEnd, isZero } from './map-view.ts';
-import { getMapService } from './service.ts';
+import { getMapService } from '../core/seams.ts';
 
 // The route from the car to the pickup point, asked again every 5000 ms, and
 // the arrival estimate it gives in the driver panel.
@@ -14,16 +14,6 @@ const ROUTE_PERIOD_MS = 5000;
 export function showEstimate(owner: string, seconds: number | string, metres: number | string): void {
   showWithUnit(owner, 'timpEfectiv', formatTimp(seconds), 'min');
   showWithUnit(owner, 'distantaEfectiva', kilometres(metres), 'Km');
-}
-
-/** showWithUnit(owner, id, value, unit): a value in large type followed by its unit in small type. */
-export function showWithUnit(owner: string, id: string, value: string, unit: string): void {
-  const target = el(owner, id);
-  if (!target) return;
-  const small = document.createElement('span');
-  small.className = 'unit';
-  small.textContent = unit;
-  target.replaceChildren(value, small);
 }
 
 /** refreshRoute(): a new run of the route refresh: a route now, then one every 5000 ms; answers of an earlier run are ignored. */

@@ -1,15 +1,14 @@
 import { app } from '../core/state.ts';
 import { countdown, poll, stopTimer } from '../core/timers.ts';
-import { getPlatform } from '../platform/index.ts';
-import { driverEntries, entryFor, text, type Answer } from '../server/answer.ts';
+import { getPlatform, getServer } from '../core/seams.ts';
+import { driverEntries, driverOf, entryFor, text, type Answer } from '../server/answer.ts';
 import type { OrderId } from '../server/endpoints.ts';
-import { getServer } from '../server/index.ts';
 import { getText, setText, setValue } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { inapoiLaHarta } from '../ui/panels.ts';
 import { showConfirmedDriver } from './confirmed.ts';
-import { stergeComanda } from './deletion.ts';
+import { stergeComanda } from '../server/deletion.ts';
 import { afiseazaListaSoferiAcc } from './driver-list.ts';
 import { openDispatcherOffer, openDriverOffer } from './offers.ts';
 
@@ -65,14 +64,10 @@ function onAccepted(answer: Answer): void {
     app.puIDcomanda = id;
     openDriverOffer(
       {
+        ...driverOf(answer),
         id,
-        indicativ,
         lat: text(answer, 'lat_indicativ') ?? '',
         lng: text(answer, 'lng_indicativ') ?? '',
-        nume: text(answer, 'nume_sofer') ?? '',
-        detalii: text(answer, 'detalii_auto') ?? '',
-        stars: text(answer, 'stars') ?? '0',
-        poza: text(answer, 'poza') ?? '',
         timp: text(answer, 'timp') ?? '0',
         distanta: text(answer, 'distanta') ?? '0',
       },

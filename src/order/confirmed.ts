@@ -1,15 +1,14 @@
 import { app } from '../core/state.ts';
 import { removeMarker } from '../map/map-view.ts';
 import { refreshRoute } from '../map/route.ts';
-import { getPlatform } from '../platform/index.ts';
+import { getPlatform, getServer } from '../core/seams.ts';
 import { recentNou } from '../profile/recents.ts';
 import { text } from '../server/answer.ts';
 import type { OrderId } from '../server/endpoints.ts';
-import { getServer } from '../server/index.ts';
 import { getIndicativDispecerat, getCoordSofer } from '../ride/tracking.ts';
 import { verificaNotificari } from '../ride/messages.ts';
-import { el, setShown, setText } from '../ui/dom.ts';
-import { setFooterRow } from '../ui/screens.ts';
+import { el, setShown } from '../ui/dom.ts';
+import { setFooterRow, setStatusBar } from '../ui/screens.ts';
 
 // The confirmed view of the main screen, with the confirmation and refusal
 // requests that go with an offer.
@@ -36,8 +35,7 @@ export function ajaxpost_refuzaSofer(id: OrderId, indicativ: string): void {
 /** The parts both variants share: the recent address, no address bar, the confirmed band, the message footer. */
 function confirmedLook(status: string, markShown: boolean): void {
   recentNou(app.puAadresaRidicare);
-  setText('htmlMAIN', 'ind-status-txt', status);
-  setShown('htmlMAIN', 'ind-status-mark', markShown);
+  setStatusBar(status, markShown);
   setShown('htmlMAIN', 'adrDestinatie', false);
   el('htmlMAIN', 'band-indic-bottom')?.classList.add('confirmed');
   setFooterRow('butJosNotificare');

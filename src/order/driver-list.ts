@@ -2,8 +2,8 @@ import { stergLightbox } from '../ui/overlays.ts';
 import type { Answer } from '../server/answer.ts';
 
 // The driver lists of the modes "Lista" and "Licitatie": the panels of the
-// available drivers and of the bidders. The panels themselves come with the
-// list modes; until then the list answers end at the loader.
+// available drivers and of the bidders.
+// NOT BUILT YET: the panels themselves; until they come, the list answers end at the loader.
 
 /** afiseazaListaSoferi(answer): the list of two or more available drivers. */
 export function afiseazaListaSoferi(answer: Answer): void {

@@ -1,26 +1,23 @@
 import { app } from '../core/state.ts';
 import { countdown, stopTimer } from '../core/timers.ts';
-import { formatTimp, kilometres } from '../map/format.ts';
-import { showWithUnit } from '../map/route.ts';
+import { formatTimp } from '../map/format.ts';
+import { showEstimate } from '../map/route.ts';
+import type { DriverMembers } from '../server/answer.ts';
 import type { OrderId } from '../server/endpoints.ts';
-import { getText, setText, setValue } from '../ui/dom.ts';
+import { getText, setText, setValue, showWithUnit } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { ajaxpost_refuzaSofer, showConfirmedDispatcher, showConfirmedDriver } from './confirmed.ts';
-import { stergeComanda } from './deletion.ts';
-import { showDriver } from './driver-panel.ts';
+import { stergeComanda } from '../server/deletion.ts';
+import { showDriver } from '../ui/driver.ts';
 
 // The last word of the passenger: the driver's offer and the dispatcher's,
 // each with its countdown.
 
-export interface DriverOffer {
+export interface DriverOffer extends Omit<DriverMembers, 'poza'> {
   id: OrderId;
-  indicativ: string;
   lat: string | number;
   lng: string | number;
-  nume: string;
-  detalii: string;
-  stars: number | string;
   /** The photo's file name; undefined when the caller has none (a resumed offer). */
   poza?: string;
   timp: number | string;
@@ -55,8 +52,7 @@ export function openDriverOffer(offer: DriverOffer, from: number): void {
   setValue(DRIVER, 'txtLAT', offer.lat);
   setValue(DRIVER, 'txtLNG', offer.lng);
   showDriver(DRIVER, offer);
-  showWithUnit(DRIVER, 'distantaEfectiva', kilometres(offer.distanta), 'Km');
-  showWithUnit(DRIVER, 'timpEfectiv', formatTimp(offer.timp), 'min');
+  showEstimate(DRIVER, offer.timp, offer.distanta);
   setText(DRIVER, 'indicEfectiv', offer.indicativ);
   countdownIn(DRIVER, from);
 }

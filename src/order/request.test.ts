@@ -4,7 +4,7 @@ import { app } from '../core/state.ts';
 import { READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness } from '../test/harness.ts';
 import { el, getText, setValue } from '../ui/dom.ts';
 import { overlayCount, topOverlay } from '../ui/overlays.ts';
-import { distanceKm } from './request.ts';
+import { distanceKm } from '../map/geometry.ts';
 
 afterEach(() => void vi.useRealTimers());
 

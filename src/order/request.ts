@@ -1,42 +1,33 @@
-import { afiseazaGdpr, gdprAgreed } from '../core/consent.ts';
+import { afiseazaGdpr, gdprAgreed } from '../profile/consent.ts';
 import { settings } from '../core/settings.ts';
 import { app, NESPECIFICAT } from '../core/state.ts';
 import { stopTimer } from '../core/timers.ts';
+import { distanceKm } from '../map/geometry.ts';
 import { startPickupLookup } from '../map/position.ts';
-import { getMapService } from '../map/service.ts';
+import { getMapService, getPlatform, getServer } from '../core/seams.ts';
 import type { LatLng } from '../map/providers/types.ts';
-import { getPlatform } from '../platform/index.ts';
 import { driverEntries, isNumber, text, type Answer } from '../server/answer.ts';
 import { listaSoferi } from '../server/endpoints.ts';
-import { getServer } from '../server/index.ts';
 import { getText, setText, setValue } from '../ui/dom.ts';
 import { on, onClass } from '../ui/events.ts';
 import { pressFeedback } from '../ui/feedback.ts';
 import { afisLightbox, closeOwnOverlay, stergLightbox } from '../ui/overlays.ts';
 import { openWaiting, pool_AcceptSofer, WAITING_TITLES } from './acceptance.ts';
-import { stergeComanda } from './deletion.ts';
+import { stergeComanda } from '../server/deletion.ts';
 import { afiseazaListaSoferi, afiseazaSoferNou } from './driver-list.ts';
 
 // Turning the passenger's wish into an order: the search button's checks, the
 // pickup point placed on the map, the confirmation overlay, the order request
 // and the routing of its answer by the order mode.
 
-export const CITY_SUFFIX = ', Brelisa, Romania';
-const EARTH_RADIUS_KM = 6371;
+/** The town and country the order's address text ends with. */
+const ORDER_CITY_SUFFIX = ', Brelisa, Romania';
 const RANGE_KM = 100;
 const LOCATED_ZOOM = 17;
 const CONFIRM = 'msgCautaTaxi';
 
 /** The overlays that tell the passenger to call the dispatcher; each shows the dispatcher's number. */
 export const DISPATCHER_NOTICES = ['msgErrComanda', 'msgDistantaMare', 'msgTimeoutComanda', 'msgZeroNotificari'];
-
-/** distanceKm(a, b): the great-circle distance by the haversine formula on a sphere of 6371 km. */
-export function distanceKm(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const [φ1, φ2] = [a.lat * rad, b.lat * rad];
-  const h = Math.sin((φ2 - φ1) / 2) ** 2 + Math.cos(φ1) * Math.cos(φ2) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
 
 const centre = (): LatLng => ({ lat: settings.centruOrasLat, lng: settings.centruOrasLng });
 const isCentre = (p: LatLng) => p.lat === settings.centruOrasLat && p.lng === settings.centruOrasLng;
@@ -47,7 +38,7 @@ export function cautaTaxi(button?: HTMLElement): void {
   if (app.orderRequestInFlight) return;
   if (button) pressFeedback(button);
   const typed = getText('htmlMAIN', 'adrDestinatie_val');
-  app.puAadresaRidicare = typed + CITY_SUFFIX;
+  app.puAadresaRidicare = typed + ORDER_CITY_SUFFIX;
   if (typed === '') return void afisLightbox('msgIntroduAdr');
   if (!gdprAgreed()) return afiseazaGdpr();
   if (app.puTelefon === NESPECIFICAT || app.puTelefon === '') return void afisLightbox('msgDatePersonale');
@@ -172,6 +163,7 @@ function onOrderAnswer(answer: Answer, actiune: string): void {
   if (mode === 'Licitatie') {
     app.puNrSoferiNotificati = 0;
     app.puIDcomanda = id;
+    // NOT BUILT YET: the buttons of the two hand-off offers.
     if (status === 'locatie_invalida') return void afisLightbox('msgLocatieInvalida');
     if (status === 'zero_soferi') return void afisLightbox('msgFaraSoferi');
   }

@@ -5,6 +5,7 @@ import { pressFeedback } from '../ui/feedback.ts';
 import { openPanel } from '../ui/panels.ts';
 
 // The favourites and recents panel.
+// NOT BUILT YET: its lists, its tabs and "Nou"; the panel opens and returns to the map.
 
 /** afiseazaFavorite(): opens the panel on the "Favorite" tab. */
 export function afiseazaFavorite(): void {

@@ -1,5 +1,5 @@
 import { settings } from '../core/settings.ts';
-import { getPlatform } from '../platform/index.ts';
+import { getPlatform } from '../core/seams.ts';
 import { setText } from '../ui/dom.ts';
 import { onClass } from '../ui/events.ts';
 import { openPanel } from '../ui/panels.ts';

@@ -4,6 +4,7 @@ import { pressFeedback } from '../ui/feedback.ts';
 import { openPanel, selectMenuItem } from '../ui/panels.ts';
 
 // The search options panel.
+// NOT BUILT YET: choosing a car type or an option, and the summary lines.
 
 /** afiseazaOptiuniCautare(): opens the panel from the search footer; the hidden menu item marks it. */
 export function afiseazaOptiuniCautare(): void {

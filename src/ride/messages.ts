@@ -1,9 +1,8 @@
 import { app } from '../core/state.ts';
 import { poll } from '../core/timers.ts';
-import { getPlatform } from '../platform/index.ts';
+import { getPlatform, getServer } from '../core/seams.ts';
 import { text } from '../server/answer.ts';
 import { decodeDriverMessage } from '../server/encoding.ts';
-import { getServer } from '../server/index.ts';
 import { getText, setText } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';

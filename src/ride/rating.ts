@@ -1,9 +1,8 @@
 import { app } from '../core/state.ts';
-import { showDriver } from '../order/driver-panel.ts';
-import { getPlatform } from '../platform/index.ts';
+import { showDriver } from '../ui/driver.ts';
+import { getPlatform, getServer } from '../core/seams.ts';
 import { entryFor, text } from '../server/answer.ts';
 import type { OrderId } from '../server/endpoints.ts';
-import { getServer } from '../server/index.ts';
 import { el, getText, setValue } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';

@@ -1,7 +1,7 @@
 import { app } from '../core/state.ts';
 import { addMarker, removeDirections, removeMarker } from '../map/map-view.ts';
-import { el, setShown, setText, setValue, template } from '../ui/dom.ts';
-import { setFooterRow } from '../ui/screens.ts';
+import { el, setShown, setValue, template } from '../ui/dom.ts';
+import { setFooterRow, setStatusBar } from '../ui/screens.ts';
 
 // The one way back to a fresh search after an order, on the main screen
 // already shown. It stops no poll and leaves open overlays and panels alone.
@@ -28,8 +28,7 @@ export function reinitCautareTaxi(): void {
   addMarker();
   app.map?.setZoom(SEARCH_ZOOM);
   blankDriverPanel();
-  setText('htmlMAIN', 'ind-status-txt', 'Adresa comanda');
-  setShown('htmlMAIN', 'ind-status-mark', false);
+  setStatusBar('Adresa comanda', false);
   el('htmlMAIN', 'band-indic-bottom')?.classList.remove('confirmed');
   setFooterRow('buttJos');
 }

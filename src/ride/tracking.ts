@@ -2,16 +2,15 @@ import { app } from '../core/state.ts';
 import { repeat, stopTimer } from '../core/timers.ts';
 import { addMarkerOcupat, isZero, refreshMarker, removeDirections, removeMarker } from '../map/map-view.ts';
 import { refreshRoute } from '../map/route.ts';
-import { showDriver } from '../order/driver-panel.ts';
-import { stergeComanda } from '../order/deletion.ts';
-import { getPlatform } from '../platform/index.ts';
-import { entryFor, text, type Answer } from '../server/answer.ts';
+import { showDriver } from '../ui/driver.ts';
+import { stergeComanda } from '../server/deletion.ts';
+import { getPlatform, getServer } from '../core/seams.ts';
+import { driverOf, entryFor, text, type Answer } from '../server/answer.ts';
 import type { OrderId } from '../server/endpoints.ts';
-import { getServer } from '../server/index.ts';
 import { setShown, setText } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
-import { setFooterRow } from '../ui/screens.ts';
+import { setFooterRow, setStatusBar } from '../ui/screens.ts';
 import { reinitCautareTaxi } from './reset.ts';
 
 // Following the car: the tracking poll asks for the car's position and the
@@ -23,11 +22,6 @@ import { reinitCautareTaxi } from './reset.ts';
 const TICK_MS = 1000;
 const VIBRATION_MS = 1000;
 
-function status(text: string, markShown: boolean): void {
-  setText('htmlMAIN', 'ind-status-txt', text);
-  setShown('htmlMAIN', 'ind-status-mark', markShown);
-}
-
 /** getCoordSofer(id, ratingFlag): the tracking poll of an order; the rating flag 1 means the ride is rated already. */
 export function getCoordSofer(id: OrderId, ratingFlag: number | string): void {
   const flags = { driverShown: false, boarded: false };
@@ -38,14 +32,9 @@ export function getCoordSofer(id: OrderId, ratingFlag: number | string): void {
       app.puSoferLNG = text(answer, 'lng') ?? 0;
       setShown('htmlMAIN', 'ind-status-mark', true);
       if (!flags.driverShown) {
-        const poza = text(answer, 'poza') ?? '';
-        showDriver('htmlMAIN', {
-          poza: poza === '' ? undefined : poza,
-          nume: text(answer, 'nume_sofer') ?? '',
-          detalii: text(answer, 'detalii_auto') ?? '',
-          stars: text(answer, 'stars') ?? '0',
-        });
-        setText('htmlMAIN', 'indicEfectiv', text(answer, 'indicativ') ?? '');
+        const driver = driverOf(answer);
+        showDriver('htmlMAIN', { ...driver, poza: driver.poza === '' ? undefined : driver.poza });
+        setText('htmlMAIN', 'indicEfectiv', driver.indicativ);
         flags.driverShown = true;
       }
     }
@@ -76,16 +65,17 @@ export function getCoordSofer(id: OrderId, ratingFlag: number | string): void {
 
 /** The boarding step: the driver kept for the rating, the busy-car pin following the car, the footer of the ride. */
 function board(answer: Answer, ratingFlag: number | string): void {
-  app.puNumeSofer = text(answer, 'nume_sofer') ?? '';
-  app.puDetaliiAuto = text(answer, 'detalii_auto') ?? '';
-  app.puStars = text(answer, 'stars') ?? '0';
-  app.puPozaSofer = text(answer, 'poza') ?? '';
+  const driver = driverOf(answer);
+  app.puNumeSofer = driver.nume;
+  app.puDetaliiAuto = driver.detalii;
+  app.puStars = driver.stars;
+  app.puPozaSofer = driver.poza;
   removeDirections();
   removeMarker();
   addMarkerOcupat();
   refreshMarker();
   stopTimer('timerVerificaNotificari');
-  status('Ruta destinatie', true);
+  setStatusBar('Ruta destinatie', true);
   setFooterRow(String(ratingFlag) === '1' ? 'butJosInCurs' : 'butJosEvaluare');
   getPlatform().vibration.vibrate(VIBRATION_MS);
 }
@@ -94,7 +84,7 @@ function board(answer: Answer, ratingFlag: number | string): void {
 const CALL_SIGN_ANSWERS: Record<string, (answer: Answer, id: OrderId) => void> = {
   ok(answer, id) {
     stopTimer('puTimerIndicativDispecerat');
-    status(`Comanda confirmata - indicativ: ${text(answer, 'indicativ') ?? ''}`, true);
+    setStatusBar(`Comanda confirmata - indicativ: ${text(answer, 'indicativ') ?? ''}`, true);
     app.puIDcomanda = id;
     app.puSoferLAT = text(answer, 'lat') ?? 0;
     app.puSoferLNG = text(answer, 'lng') ?? 0;

@@ -51,6 +51,31 @@ export function driverEntries(answer: Answer, count: number): Answer[] {
   return found;
 }
 
+/** A driver as an answer or a list entry gives him: call sign, name, car, rating and photo file name, each as text. */
+export interface DriverMembers {
+  indicativ: string;
+  nume: string;
+  detalii: string;
+  stars: string;
+  /** The photo's file name; empty for none. */
+  poza: string;
+}
+
+/**
+ * driverOf(answer, carKey): the driver's members of an answer or of a list
+ * entry. The car's description is `detalii_auto`, except in the order's own
+ * driver list, where it is `detalii`.
+ */
+export function driverOf(answer: Answer, carKey: 'detalii_auto' | 'detalii' = 'detalii_auto'): DriverMembers {
+  return {
+    indicativ: text(answer, 'indicativ') ?? '',
+    nume: text(answer, 'nume_sofer') ?? '',
+    detalii: text(answer, carKey) ?? '',
+    stars: text(answer, 'stars') ?? '0',
+    poza: text(answer, 'poza') ?? '',
+  };
+}
+
 /** record(data, key): the member as a nested answer object (a driver entry "0", "1", ...), or undefined when it is not one. */
 export function record(data: Answer, key: string): Answer | undefined {
   const value = data[key];

@@ -1,12 +1,10 @@
 import { vi } from 'vitest';
-import { startApp } from '../core/startup.ts';
+import { startApp } from '../start/startup.ts';
 import { createFakeMapService, type FakeMapService } from '../map/providers/fake.ts';
-import { useMapService } from '../map/service.ts';
+import { useMapService, usePlatform, useServer } from '../core/seams.ts';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake.ts';
-import { usePlatform } from '../platform/index.ts';
 import { createDispatchClient } from '../server/endpoints.ts';
 import { createFakeFetch, fakeClockTimeouts, json, never, raw, type SentRequest } from '../server/fake-fetch.ts';
-import { useServer } from '../server/index.ts';
 import { createTransport } from '../server/transport.ts';
 import { el, mountTemplates } from '../ui/dom.ts';
 import { installEventRouting, resetEventRouting } from '../ui/events.ts';

@@ -69,6 +69,16 @@ export function setText(owner: string, id: string, text: string | number): void 
   if (node) node.textContent = String(text);
 }
 
+/** showWithUnit(owner, id, value, unit): a value in large type followed by its unit in small type. */
+export function showWithUnit(owner: string, id: string, value: string, unit: string): void {
+  const target = el(owner, id);
+  if (!target) return;
+  const small = document.createElement('span');
+  small.className = 'unit';
+  small.textContent = unit;
+  target.replaceChildren(value, small);
+}
+
 /** getText(owner, id): an element's text, or a field's value. */
 export function getText(owner: string, id: string): string {
   const node = el(owner, id);

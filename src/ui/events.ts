@@ -34,6 +34,15 @@ export function onClass(className: string, kind: EventKind, handler: Handler): v
   byClass.set(`${className}\u0000${kind}`, handler);
 }
 
+/** registeredControls(): every (template, control id, kind) a handler was registered for, and every class. */
+export function registeredControls(): { byId: [owner: string, id: string, kind: EventKind][]; byClass: [className: string, kind: EventKind][] } {
+  const split = (k: string) => k.split('\u0000');
+  return {
+    byId: [...byId.keys()].map((k) => split(k) as [string, string, EventKind]),
+    byClass: [...byClass.keys()].map((k) => split(k) as [string, EventKind]),
+  };
+}
+
 /** The innermost registered handler for an event's target, with the element it was registered on. */
 function findHandler(start: EventTarget | null, kind: EventKind): { handler: Handler; target: HTMLElement } | null {
   for (let node = start instanceof Element ? start : null; node; node = node.parentElement) {

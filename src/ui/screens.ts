@@ -1,6 +1,6 @@
-import { el, freshCopy, template } from './dom.ts';
+import { el, freshCopy, setShown, setText, template } from './dom.ts';
 
-// The display area `htmlSHOW` and the main screen's footer row.
+// The display area `htmlSHOW`, and the main screen's status bar and footer row.
 
 /** The footer rows of the main screen, each copied from its own template. */
 export const FOOTER_ROWS = {
@@ -33,4 +33,10 @@ export function setFooterRow(row: FooterRow): void {
 /** footerRow(): the id of the row the main screen's footer holds, or "". */
 export function footerRow(): string {
   return el('htmlMAIN', 'footer-row')?.firstElementChild?.id ?? '';
+}
+
+/** setStatusBar(text, markShown): the main screen's status bar text, and whether its pull-down mark shows. */
+export function setStatusBar(text: string, markShown: boolean): void {
+  setText('htmlMAIN', 'ind-status-txt', text);
+  setShown('htmlMAIN', 'ind-status-mark', markShown);
 }

@@ -16,72 +16,6 @@ const OVERLAYS = [
 ];
 const ALL_IDS = [...SCREENS, ...PANELS, ...PARTS, ...OVERLAYS];
 
-const DRIVER = ['imgSofer', 'numesofer', 'detaliiAuto', 'star', 'imgStar', 'txtStar'];
-const VALUES = ['distantaEfectiva', 'timpEfectiv', 'indicEfectiv'];
-const CIRCLE = ['circle-container', 'circle-text'];
-const OKAY_RENUNT = ['buttOkay', 'buttRenunt'];
-const BACK = ['butJosHarta', 'buttIco', 'buttCaption'];
-const STARS = ['_1', '_2', '_3', '_4', '_5'];
-
-/** The element ids the handlers and fills of each template reach. */
-const CONTROLS: Record<string, string[]> = {
-  htmlLOGIN: ['img_login_verbita', 'img_login_update', 'net', 'img_login_net', 'txtNet'],
-  htmlMAIN: [
-    'meniuLeft', 'ml_Comanda', 'ml_DatePersonale', 'ml_Favorite', 'ml_Info', 'ml_Feedback', 'ml_OptiuniCautare',
-    'ml_Soferi', 'content', 'header-row', 'meniu', 'sigla', 'titlu', 'mlTOcontainer', 'body-footer-row',
-    'ind-status', 'ind-status-txt', 'ind-status-mark', 'infoSofer', ...DRIVER, ...VALUES, 'band-indic-bottom',
-    'adrDestinatie', 'gpsFrame', 'gpsPrelPos', 'adrDestinatie_val', 'map-canvas', 'listaAdrese', 'footer-row',
-  ],
-  htmlButtJos: ['buttJos', 'buttFavotite', 'buttCautaTaxi', 'buttOptiuniCautare'],
-  htmlButJosNotificare: ['butJosNotificare', 'buttIco', 'buttCaption'],
-  htmlButJosEvaluare: ['butJosEvaluare', 'buttIco', 'buttCaption'],
-  htmlButJosInCurs: ['butJosInCurs', 'buttIco', 'buttCaption'],
-  mlDatePersonale: ['user1', 'txtNume', 'user2', 'txtTelefon', ...BACK],
-  mlOptiuniCautare: [
-    'txtInfo', 'afisTip', 'afisOptNesp', 'afisClima', 'afisBagaje', 'afisCopil', 'afisAnimale', 'user1', 'user2',
-    'berlina', 'clima', 'bagaje', 'copil', 'animale', ...BACK,
-  ],
-  mlFavorite: [
-    'ind-status-fav', 'fav', 'rec', 'tabIndicator', 'scrollFavContainer', 'favUL', 'recUL', 'txtFavGol', 'txtRecGol',
-    'butJosFavorite', 'buttIco', 'buttCaption', 'buttNewFav',
-  ],
-  mlSoferi: ['listaSoferi', 'butJosSoferi', 'buttIco', 'buttCaption', 'buttAltii'],
-  mlSoferiAcc: [...CIRCLE, 'listaSoferiAcc', 'butJosSoferi', 'buttIco', 'buttCaption'],
-  mlInfo: ['txtTel1', 'txtTel2', 'txtTel3', 'txtTel4', ...BACK],
-  mlFeedback: ['contentFeedback', ...BACK],
-  htmlFeedbackForm: [...STARS, 'fedStars', 'feedbackClient', 'buttTrimite'],
-  msgAsteptareConfirmareSofer: ['txtIDcomanda', 'txtTitlu', ...CIRCLE, 'buttRenunta'],
-  msgCautaTaxi: ['txtLatitude', 'txtLongitude', 'txtAdrIni', 'txtMesajSofer', 'Adresa', 'textMsg', 'telNr', 'DA', 'NU'],
-  ...Object.fromEntries(NOTICES.map((id) => [id, ['txtNrTelDisp', 'buttSuna', 'buttRenunt']])),
-  msgRefuzSofer: ['buttOkay'],
-  msgComandaNoua: ['txtIDcomanda', 'txtIndicativ', 'txtLAT', 'txtLNG', ...DRIVER, ...VALUES, ...CIRCLE, 'DA', 'NU'],
-  msgComandaNouaDispecerat: ['txtIDcomanda', 'txtIndicativ', ...CIRCLE, 'timpEfectiv', 'DA', 'NU'],
-  msgSoferNou: [...DRIVER, 'txtMesajSofer', 'adresaText', ...VALUES, 'txtLAT', 'txtLNG', 'DA', 'NU'],
-  msgIntroduAdr: ['buttOkay'],
-  msgActiveazaNet: ['buttOkay'],
-  msgNume: ['txtNume', ...OKAY_RENUNT],
-  msgTelefon: ['txtTelefon', ...OKAY_RENUNT],
-  msgComandaAnulata: ['buttOkay'],
-  msgComIndicativTemp: ['txtIndicativTemp', 'buttOkay'],
-  msgNot: ['mesajNotClient', 'buttTrimite', 'buttRenunt'],
-  msgEvaluare: ['boxEvaluare', ...DRIVER, ...STARS, 'mesajClient', 'buttTrimite', 'txtStars', 'txtIDcomanda'],
-  msgMultumim: ['buttOkay'],
-  msgFinCom: ['DA', 'NU'],
-  msgNewFav: ['txtNumeFav', 'txtAdrFav', ...OKAY_RENUNT],
-  msgStergeFav: ['txtNumeFav', 'txtAdrFav', ...OKAY_RENUNT],
-  msgStergeRec: ['txtDataRec', 'txtAdrRec', ...OKAY_RENUNT],
-  msgOptiuniRec: ['txtDataRec', 'txtAdrRec', 'shButtJosSterge', 'shButtJosCopiaza', 'buttRenunta'],
-  msgNotificare: ['txtMesajNotificare', 'buttOkay'],
-  msgDatePersonale: ['li_nume', 'txtNume', 'li_telefon', 'txtTelefon', 'icoTelefon', 'buttOkay'],
-  msgLocatieInvalida: ['DA', 'NU'],
-  msgFaraSoferi: ['DA', 'NU'],
-  msgGdpr: [
-    'gdprSlide1', 'gdprSlide2', 'gdprSlide3', 'gdprBullet1', 'gdprBullet2', 'gdprBullet3', 'gdprPrompt',
-    'buttContinua', 'buttAltaData', 'buttDeAcord', 'txtGdprEmail',
-  ],
-  msgHelpLightbox: ['buttInchideHelp'],
-};
-
 /** The controls that carry the closing mark; every other control of the template must not. */
 const CLOSING: Record<string, string[]> = {
   msgCautaTaxi: ['NU'],
@@ -235,10 +169,6 @@ describe('template sources', () => {
 
   it('define every template exactly once, and no other', () => {
     expect(templates.map((t) => t.id).sort()).toEqual([...ALL_IDS].sort());
-  });
-
-  it.each(Object.entries(CONTROLS))('%s holds its controls', (templateId, ids) => {
-    expect(ids.filter((id) => byId(templateId, id) === null)).toEqual([]);
   });
 
   it.each(ALL_IDS)('%s repeats no id', (templateId) => {

@@ -1,5 +1,5 @@
 import { settings } from '../core/settings.ts';
-import { setPicture, setText, el } from '../ui/dom.ts';
+import { setPicture, setText, el } from './dom.ts';
 
 // The driver as the screens show him: photo, name, car and rating.
 

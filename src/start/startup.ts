@@ -9,12 +9,12 @@ import { registerRatingHandlers } from '../ride/rating.ts';
 import { registerInfoHandlers } from '../profile/info.ts';
 import { registerPersonalHandlers } from '../profile/personal.ts';
 import { registerSearchOptionsHandlers } from '../profile/search-options.ts';
-import { registerNavigationHandlers } from '../ui/navigation.ts';
+import { registerNavigationHandlers } from './navigation.ts';
 import { showScreen } from '../ui/screens.ts';
-import { registerConsentHandlers } from './consent.ts';
+import { registerConsentHandlers } from '../profile/consent.ts';
 import { platformSetup, startNetworkGate } from './gate.ts';
-import { app, createState } from './state.ts';
-import { readStoredText, STORE_KEYS } from './stored.ts';
+import { app, createState } from '../core/state.ts';
+import { readStoredText, STORE_KEYS } from '../core/stored.ts';
 import { registerSignInHandlers } from './signin.ts';
 
 // The start-up step, once the user interface has loaded.

@@ -1,15 +1,14 @@
 import { whenMapReady, addMarker, initializeMap } from '../map/map-view.ts';
-import { getPlatform } from '../platform/index.ts';
+import { getPlatform, getServer } from '../core/seams.ts';
 import { text, type Answer } from '../server/answer.ts';
-import { getServer } from '../server/index.ts';
 import { setShown } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox } from '../ui/overlays.ts';
 import { showScreen } from '../ui/screens.ts';
-import { settings } from './settings.ts';
-import { app } from './state.ts';
-import { STORE_KEYS } from './stored.ts';
-import { once } from './timers.ts';
+import { settings } from '../core/settings.ts';
+import { app } from '../core/state.ts';
+import { STORE_KEYS } from '../core/stored.ts';
+import { once } from '../core/timers.ts';
 
 // The sign-in: once per run, 4000 ms after the network gate opened. Its
 // answer fixes the order mode and the two wait lengths, may stop the app at
@@ -66,8 +65,8 @@ export function onSignIn(answer: Answer): void {
     store.set(STORE_KEYS.helpLightbox, '1');
     afisLightbox('msgHelpLightbox');
   }
-  // An order still in progress is resumed on this screen with the order
-  // flows; until they are in place it starts from a fresh search too.
+  // NOT BUILT YET: the resume of an order still in progress on this screen; until
+  // it comes, such an order starts from a fresh search too.
   buildMainScreen(addMarker);
 }
 

@@ -3,11 +3,11 @@ import { afiseazaDatePersonale } from '../profile/personal.ts';
 import { afiseazaFavorite, golesteFavRec } from '../profile/favorites.ts';
 import { afiseazaFeedback } from '../profile/feedback.ts';
 import { afiseazaInfo } from '../profile/info.ts';
-import { el, getText } from './dom.ts';
-import { on, onClass } from './events.ts';
-import { closeMenu, onMenuItem, registerMenuHandlers } from './menu.ts';
-import { closeOwnOverlay } from './overlays.ts';
-import { inapoiLaHarta } from './panels.ts';
+import { el, getText } from '../ui/dom.ts';
+import { on, onClass } from '../ui/events.ts';
+import { closeMenu, onMenuItem, registerMenuHandlers } from '../ui/menu.ts';
+import { closeOwnOverlay } from '../ui/overlays.ts';
+import { inapoiLaHarta } from '../ui/panels.ts';
 
 // Navigation between the map and the side panels, the closing mark of the
 // overlays, and the status bar with its driver panel.

@@ -1,9 +1,9 @@
-import { getPlatform } from '../platform/index.ts';
+import { getPlatform } from '../core/seams.ts';
 import { el, setShown, setText } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
-import { settings } from './settings.ts';
-import { STORE_KEYS } from './stored.ts';
+import { settings } from '../core/settings.ts';
+import { STORE_KEYS } from '../core/stored.ts';
 
 // The consent overlay: three slides on the personal data the app uses, then
 // the passenger's answer, stored under its key. Orders go out only once the
@@ -14,7 +14,7 @@ const OVERLAY = 'msgGdpr';
 const LAST_SLIDE = 3;
 
 /** The two answers of the last slide and the value each stores. */
-const ANSWERS = { buttAltaData: '0', buttDeAcord: '1' } as const;
+const CONSENT_ANSWERS = { buttAltaData: '0', buttDeAcord: '1' } as const;
 
 /** gdprAgreed(): whether the passenger has agreed to the processing of personal data. */
 export function gdprAgreed(): boolean {
@@ -47,7 +47,7 @@ export function registerConsentHandlers(): void {
   // Filled in the template, so every copy shows the address however it is shown.
   setText(OVERLAY, 'txtGdprEmail', settings.contactEmail);
   on(OVERLAY, 'buttContinua', 'touchend', () => showSlide(Math.min(slideOnView() + 1, LAST_SLIDE)));
-  for (const [button, answer] of Object.entries(ANSWERS)) {
+  for (const [button, answer] of Object.entries(CONSENT_ANSWERS)) {
     on(OVERLAY, button, 'touchend', () => {
       getPlatform().store.set(STORE_KEYS.gdprAgree, answer);
       stergLightbox(OVERLAY);

@@ -3,7 +3,7 @@ import { setUpApp, startToMainScreen } from '../test/harness.ts';
 import { getText, topCopy } from '../ui/dom.ts';
 import { overlayCount, topOverlay } from '../ui/overlays.ts';
 import { afiseazaGdpr, gdprAgreed } from './consent.ts';
-import { settings } from './settings.ts';
+import { settings } from '../core/settings.ts';
 
 afterEach(() => void vi.useRealTimers());
 

@@ -1,12 +1,11 @@
-import { getPlatform } from '../platform/index.ts';
-import { getServer } from '../server/index.ts';
+import { getPlatform, getServer } from '../core/seams.ts';
 import { text } from '../server/answer.ts';
 import { setText } from '../ui/dom.ts';
 import { loadMapLibrary } from '../map/map-view.ts';
 import { startPositionSources } from '../map/position.ts';
 import { buttNet } from './signin.ts';
-import { app } from './state.ts';
-import { once, repeat, stopTimer } from './timers.ts';
+import { app } from '../core/state.ts';
+import { once, repeat, stopTimer } from '../core/timers.ts';
 
 // The connectivity gate of the start screen: the server's reachability
 // check, the platform's connectivity events and the 1000 ms gate that opens

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getText, isShown, el } from '../ui/dom.ts';
 import { overlayCount, topOverlay } from '../ui/overlays.ts';
 import { setUpApp, SIGN_IN, startToMainScreen } from '../test/harness.ts';
-import { settings } from './settings.ts';
+import { settings } from '../core/settings.ts';
 import { SIGN_IN_RETRY_MS } from './signin.ts';
-import { app } from './state.ts';
+import { app } from '../core/state.ts';
 
 afterEach(() => void vi.useRealTimers());
 

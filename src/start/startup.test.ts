@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getText, isShown } from '../ui/dom.ts';
+import { getText, isShown, template } from '../ui/dom.ts';
+import { registeredControls } from '../ui/events.ts';
+import { FOOTER_ROWS } from '../ui/screens.ts';
 import { setUpApp, SIGN_IN } from '../test/harness.ts';
 import { TXT_NET } from './gate.ts';
-import { app } from './state.ts';
+import { app } from '../core/state.ts';
 
 // The start screen from start-up to the sign-in: its texts, the reachability
 // check and the platform's events, on the fake clock.
@@ -150,5 +152,22 @@ describe('the device', () => {
     expect([app.puNumeClient, app.puTelefon]).toEqual(['Nespecificat', '0722 000 111']);
     setUpApp();
     expect([app.puNumeClient, app.puTelefon, app.puModApp, app.puTimerValueCS, app.puTimerValueCN]).toEqual(['Nespecificat', 'Nespecificat', 'Lista', 80, 15]);
+  });
+});
+
+describe('the handlers registered at start-up', () => {
+  it('each reach a control that its template holds, and each handled class is carried by some control', () => {
+    setUpApp();
+    const { byId, byClass } = registeredControls();
+    expect(byId.length).toBeGreaterThan(50);
+    // The footer rows and the feedback form are copied into the screen and the panel that own their controls.
+    const parts: Record<string, string[]> = { htmlMAIN: Object.values(FOOTER_ROWS), mlFeedback: ['htmlFeedbackForm'] };
+    const holds = (owner: string, id: string) =>
+      [owner, ...(parts[owner] ?? [])].some((t) => template(t).content.querySelector(`#${CSS.escape(id)}`));
+    const missing = byId.filter(([owner, id]) => !holds(owner, id));
+    expect(missing).toEqual([]);
+    const carried = (className: string) =>
+      [...document.querySelectorAll<HTMLTemplateElement>('#tpl-store > template')].some((t) => t.content.querySelector(`.${CSS.escape(className)}`));
+    expect(byClass.filter(([className]) => !carried(className))).toEqual([]);
   });
 });

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/state.ts';
 import { startToMainScreen } from '../test/harness.ts';
-import { el, getText, setText, topCopy } from './dom.ts';
-import { isMenuOpen } from './menu.ts';
-import { afisLightbox, overlayCount, stergLightbox, topOverlay } from './overlays.ts';
-import { inapoiLaHarta, openPanel, shownPanel } from './panels.ts';
-import { setFooterRow } from './screens.ts';
+import { el, getText, setText, topCopy } from '../ui/dom.ts';
+import { isMenuOpen } from '../ui/menu.ts';
+import { afisLightbox, overlayCount, stergLightbox, topOverlay } from '../ui/overlays.ts';
+import { inapoiLaHarta, openPanel, shownPanel } from '../ui/panels.ts';
+import { setFooterRow } from '../ui/screens.ts';
 
 afterEach(() => void vi.useRealTimers());
 
