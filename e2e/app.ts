@@ -1,4 +1,5 @@
 import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { Harness } from './harness.ts';
 
 // What the browser tests do as a passenger would, shared by them.
@@ -7,6 +8,21 @@ import type { Harness } from './harness.ts';
 export function topOverlay(h: Harness): Promise<string | null> {
   return h.page.evaluate(() => document.querySelector('body > .overlay-layer:last-child > .tpl-root')?.id ?? null);
 }
+
+/** recordStatusTexts(page): from the next load on, the page records every text the start screen's status shows, in order, however fast it loads. */
+export async function recordStatusTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { txtNetSeen: string[] }).txtNetSeen = seen;
+    new MutationObserver(() => {
+      const now = document.querySelector('#htmlSHOW #txtNet')?.textContent;
+      if (now != null && seen.at(-1) !== now) seen.push(now);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** statusTexts(page): the texts recorded by recordStatusTexts. */
+export const statusTexts = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { txtNetSeen: string[] }).txtNetSeen);
 
 /** The selector of a shown overlay's copy. */
 export const shown = (id: string) => `body > .overlay-layer > #${id}`;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { recordStatusTexts, statusTexts } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // The built app against the simulator, in a phone-sized Chromium: the start
@@ -15,17 +16,9 @@ const text = (selector: string) => h.page.locator(selector).first().textContent(
 
 it('checks the connection, signs in and shows the main screen with the map and the client pin', async () => {
   const { page } = h;
-  // Every text the start screen's status shows, in order, however fast the page loads.
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { txtNetSeen: string[] }).txtNetSeen = seen;
-    new MutationObserver(() => {
-      const now = document.querySelector('#htmlSHOW #txtNet')?.textContent;
-      if (now != null && seen.at(-1) !== now) seen.push(now);
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
+  await recordStatusTexts(page);
   await page.goto(`${h.base}/`);
-  const seen = () => page.evaluate(() => (window as unknown as { txtNetSeen: string[] }).txtNetSeen);
+  const seen = () => statusTexts(page);
   if ((await text('#htmlLOGIN #txtNet')) === 'Verific conexiunea la interNET... ') await h.screenshot('start-screen');
   await expect.poll(seen, { timeout: 3000 }).toEqual(['Verific conexiunea la interNET... ', 'Online...']);
 

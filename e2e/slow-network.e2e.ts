@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { openApp, READY_PASSENGER, shown, topOverlay } from './app.ts';
+import { openApp, READY_PASSENGER, recordStatusTexts, shown, statusTexts, topOverlay } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // A passenger as phones live: the position allowed and the phone at rest
@@ -66,20 +66,13 @@ it('sends one order for quick touches of "Okay" and the search button while the 
 
 it('never asks to switch the internet on when the platform says offline but the server answers', async () => {
   const page = await h.context.newPage();
-  await page.addInitScript(() => {
-    // A machine whose only network interface is loopback: the browser reports itself offline.
-    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
-    const seen: string[] = [];
-    (window as unknown as { txtNetSeen: string[] }).txtNetSeen = seen;
-    new MutationObserver(() => {
-      const now = document.querySelector('#htmlSHOW #txtNet')?.textContent;
-      if (now != null && seen.at(-1) !== now) seen.push(now);
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
+  // A machine whose only network interface is loopback: the browser reports itself offline.
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+  await recordStatusTexts(page);
   await page.goto(`${h.base}/`);
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
   await expect.poll(() => page.locator('#htmlSHOW > #htmlMAIN').count(), { timeout: 10_000 }).toBe(1);
-  expect(await page.evaluate(() => (window as unknown as { txtNetSeen: string[] }).txtNetSeen)).toEqual([
+  expect(await statusTexts(page)).toEqual([
     'Verific conexiunea la interNET... ',
     'Online...',
   ]);
