@@ -87,6 +87,8 @@ export interface AppState extends Record<TimerName, Timer> {
   puLastButtHarta: string;
   puRecente: string;
   puMove: boolean;
+  /** Where the finger touched the list row it is on, until it lifts. */
+  touchStartAt: { x: number; y: number } | null;
   puIdStergeFav: number;
 
   // Map objects and pin slots
@@ -159,6 +161,7 @@ function freshState(): AppState {
     puLastButtHarta: '',
     puRecente: '',
     puMove: false,
+    touchStartAt: null,
     puIdStergeFav: 0,
 
     mapLibrary: null,

@@ -11,8 +11,12 @@ export type Live = () => boolean;
 
 const COUNTDOWN_TICK_MS = 1000;
 
-/** Stops what runs under the name and starts a new run of it. */
-function begin(name: TimerName): Live {
+/**
+ * startRun(name): stops what runs under the name and starts a new run of it
+ * without a timer yet, for a request whose answer will arm one (the poll it
+ * starts is a run of its own).
+ */
+export function startRun(name: TimerName): Live {
   stopTimer(name);
   const run = app.timerRuns[name];
   return () => app.timerRuns[name] === run;
@@ -28,14 +32,14 @@ export function stopTimer(name: TimerName): void {
 
 /** repeat(name, period, tick): a repeating timer whose first tick comes one period after the start. */
 export function repeat(name: TimerName, periodMs: number, tick: () => void): Live {
-  const live = begin(name);
+  const live = startRun(name);
   app[name] = setInterval(tick, periodMs);
   return live;
 }
 
 /** once(name, delay, action): a one-shot timer; its run stays live after it fired, until stopped or started again. */
 export function once(name: TimerName, delayMs: number, action: () => void): Live {
-  const live = begin(name);
+  const live = startRun(name);
   app[name] = setTimeout(() => {
     app[name] = undefined;
     action();
@@ -44,20 +48,21 @@ export function once(name: TimerName, delayMs: number, action: () => void): Live
 }
 
 /**
- * poll(name, period, cycle): a chained poll. The first cycle comes one period
- * after the start, each next one a period after the previous cycle's work has
- * completed, so the poll never has two requests on their way. A cycle that
- * stops the poll, or starts it anew, arms nothing more.
+ * poll(name, period, cycle, firstAfter): a chained poll. The first cycle comes
+ * `firstAfter` after the start (a period, unless told otherwise), each next
+ * one a period after the previous cycle's work has completed, so the poll
+ * never has two requests on their way. A cycle that stops the poll, or starts
+ * it anew, arms nothing more.
  */
-export function poll(name: TimerName, periodMs: number, cycle: (live: Live) => Promise<void> | void): Live {
-  const live = begin(name);
-  const arm = () => {
+export function poll(name: TimerName, periodMs: number, cycle: (live: Live) => Promise<void> | void, firstAfterMs = periodMs): Live {
+  const live = startRun(name);
+  const arm = (delayMs: number) => {
     app[name] = setTimeout(async () => {
       await cycle(live);
-      if (live()) arm();
-    }, periodMs);
+      if (live()) arm(periodMs);
+    }, delayMs);
   };
-  arm();
+  arm(firstAfterMs);
   return live;
 }
 

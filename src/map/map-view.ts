@@ -1,6 +1,7 @@
 import { app } from '../core/state.ts';
 import { repeat, stopTimer } from '../core/timers.ts';
 import { el } from '../ui/dom.ts';
+import { showScreen } from '../ui/screens.ts';
 import { adrDragend, preloadPickup } from './position.ts';
 import { PINS } from './pins.ts';
 import { getMapService } from '../core/seams.ts';
@@ -33,6 +34,15 @@ export function loadMapLibrary(): void {
 export function whenMapReady(action: () => void): void {
   if (app.mapReady) action();
   else if (app.mapLibrary) void app.mapLibrary.then(action);
+}
+
+/** buildMainScreen(place): a fresh main screen in its start state with a new map, then `place` puts its pins. */
+export function buildMainScreen(place: () => void): void {
+  showScreen('htmlMAIN');
+  whenMapReady(() => {
+    initializeMap();
+    place();
+  });
 }
 
 /** initializeMap(): builds a new map in the shown main screen's map area, at zoom 15 on the phone's position. */

@@ -1,50 +1,22 @@
 import { app } from '../core/state.ts';
-import { countdown, poll, stopTimer } from '../core/timers.ts';
+import { poll, stopTimer } from '../core/timers.ts';
 import { getPlatform, getServer } from '../core/seams.ts';
 import { driverEntries, driverOf, entryFor, text, type Answer } from '../server/answer.ts';
 import type { OrderId } from '../server/endpoints.ts';
-import { getText, setText, setValue } from '../ui/dom.ts';
-import { on } from '../ui/events.ts';
-import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
+import { afisLightbox } from '../ui/overlays.ts';
 import { inapoiLaHarta } from '../ui/panels.ts';
 import { showConfirmedDriver } from './confirmed.ts';
 import { stergeComanda } from '../server/deletion.ts';
 import { afiseazaListaSoferiAcc } from './driver-list.ts';
 import { openDispatcherOffer, openDriverOffer } from './offers.ts';
+import { endWait } from './waiting.ts';
 
-// Waiting for a driver: the waiting overlay with its countdown, and the
-// acceptance poll that asks the server about once a second until somebody
-// takes the order, the server gives up, or the wait runs out.
+// Waiting for a driver: the acceptance poll asks the server about once a
+// second until somebody takes the order, the server gives up, or the wait
+// runs out.
 
-const WAITING = 'msgAsteptareConfirmareSofer';
 const CYCLE_MS = 1000;
 const VIBRATION_MS = 1000;
-
-export const WAITING_TITLES = {
-  search: 'Cautare taxi...',
-  chosenDriver: 'Asteptare confirmare...',
-  dispatcher: 'Se anunta dispeceratul...',
-};
-
-/** openWaiting(id, title, from): the waiting overlay for an order, its countdown closing it at the tick that shows 0. */
-export function openWaiting(id: OrderId, title: string, from: number): void {
-  afisLightbox(WAITING);
-  setValue(WAITING, 'txtIDcomanda', id);
-  setText(WAITING, 'txtTitlu', title);
-  countdown(
-    'timerConfirmareSofer',
-    from,
-    (value) => setText(WAITING, 'circle-text', value),
-    () => stergLightbox(WAITING),
-  );
-}
-
-/** Ends the wait: the poll (answers still on their way are ignored), the countdown and the waiting overlay. */
-function endWait(): void {
-  stopTimer('timerPoolAS');
-  stopTimer('timerConfirmareSofer');
-  stergLightbox(WAITING);
-}
 
 function onAccepted(answer: Answer): void {
   const id = text(answer, 'id_comanda_activa') ?? '';
@@ -128,13 +100,5 @@ export function pool_AcceptSofer(id: OrderId): void {
     if (!live()) return;
     if (reply.ok) entryFor(POLL_ANSWERS, text(reply.data, 'raspuns'))?.(reply.data, id);
     else getPlatform().log.line('Eroare de conexiune la verificare comanda!');
-  });
-}
-
-export function registerAcceptanceHandlers(): void {
-  on(WAITING, 'buttRenunta', 'touchstart', () => {
-    const id = getText(WAITING, 'txtIDcomanda');
-    endWait();
-    stergeComanda(id);
   });
 }

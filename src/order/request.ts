@@ -9,10 +9,11 @@ import type { LatLng } from '../map/providers/types.ts';
 import { driverEntries, isNumber, text, type Answer } from '../server/answer.ts';
 import { listaSoferi } from '../server/endpoints.ts';
 import { getText, setText, setValue } from '../ui/dom.ts';
-import { on, onClass } from '../ui/events.ts';
+import { on } from '../ui/events.ts';
 import { pressFeedback } from '../ui/feedback.ts';
-import { afisLightbox, closeOwnOverlay, stergLightbox } from '../ui/overlays.ts';
-import { openWaiting, pool_AcceptSofer, WAITING_TITLES } from './acceptance.ts';
+import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
+import { pool_AcceptSofer } from './acceptance.ts';
+import { openWaiting, WAITING_TITLES } from './waiting.ts';
 import { stergeComanda } from '../server/deletion.ts';
 import { afiseazaListaSoferi, afiseazaSoferNou } from './driver-list.ts';
 
@@ -155,15 +156,19 @@ function onOrderAnswer(answer: Answer, actiune: string): void {
       openWaiting(id, WAITING_TITLES.chosenDriver, app.puTimerValueCS);
       pool_AcceptSofer(id);
     } else if (count === 0) noDrivers(answer);
-    else if (count === 1) afiseazaSoferNou(driverEntries(answer, 1)[0]);
-    else afiseazaListaSoferi(answer);
+    else {
+      // A count of 1 (the number) is the single driver; any other, a number or a text, a list of what the answer holds.
+      const drivers = driverEntries(answer, count === 1 ? 1 : Number(text(answer, 'count')));
+      if (drivers.length === 0) noDrivers(answer);
+      else if (count === 1) afiseazaSoferNou(drivers[0]);
+      else afiseazaListaSoferi(drivers);
+    }
     return;
   }
   stergLightbox('msgLoader');
   if (mode === 'Licitatie') {
     app.puNrSoferiNotificati = 0;
     app.puIDcomanda = id;
-    // NOT BUILT YET: the buttons of the two hand-off offers.
     if (status === 'locatie_invalida') return void afisLightbox('msgLocatieInvalida');
     if (status === 'zero_soferi') return void afisLightbox('msgFaraSoferi');
   }
@@ -178,11 +183,6 @@ function fillDispatcherNumber(): void {
 
 export function registerRequestHandlers(): void {
   fillDispatcherNumber();
-  // "Suna" in a notice: the overlay closes and the phone dials the dispatcher.
-  onClass('apeleazaDispecerat', 'touchstart', (event, control) => {
-    closeOwnOverlay(event, control);
-    getPlatform().launcher.dial(settings.puNrTelDisp);
-  });
   on('htmlMAIN', 'buttCautaTaxi', 'touchstart', (_event, button) => cautaTaxi(button));
   on(CONFIRM, 'DA', 'touchstart', () => {
     const lat = getText(CONFIRM, 'txtLatitude');

@@ -1,10 +1,9 @@
-import { whenMapReady, addMarker, initializeMap } from '../map/map-view.ts';
+import { addMarker, buildMainScreen } from '../map/map-view.ts';
 import { getPlatform, getServer } from '../core/seams.ts';
 import { text, type Answer } from '../server/answer.ts';
 import { setShown } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox } from '../ui/overlays.ts';
-import { showScreen } from '../ui/screens.ts';
 import { settings } from '../core/settings.ts';
 import { app } from '../core/state.ts';
 import { STORE_KEYS } from '../core/stored.ts';
@@ -68,15 +67,6 @@ export function onSignIn(answer: Answer): void {
   // NOT BUILT YET: the resume of an order still in progress on this screen; until
   // it comes, such an order starts from a fresh search too.
   buildMainScreen(addMarker);
-}
-
-/** buildMainScreen(place): a fresh main screen in its start state with a new map, then `place` puts its pins. */
-export function buildMainScreen(place: () => void): void {
-  showScreen('htmlMAIN');
-  whenMapReady(() => {
-    initializeMap();
-    place();
-  });
 }
 
 /** The update picture of the start screen opens the store page; the app stays where it is. */

@@ -1,5 +1,7 @@
 import { registerPositionHandlers } from '../map/position.ts';
-import { registerAcceptanceHandlers } from '../order/acceptance.ts';
+import { registerHandOffHandlers } from '../order/handoff.ts';
+import { registerDriverListHandlers } from '../order/driver-list.ts';
+import { registerWaitingHandlers } from '../order/waiting.ts';
 import { registerOfferHandlers } from '../order/offers.ts';
 import { registerRequestHandlers } from '../order/request.ts';
 import { registerFavoritesHandlers } from '../profile/favorites.ts';
@@ -28,7 +30,9 @@ export function registerHandlers(): void {
   registerInfoHandlers();
   registerPositionHandlers();
   registerRequestHandlers();
-  registerAcceptanceHandlers();
+  registerWaitingHandlers();
+  registerHandOffHandlers();
+  registerDriverListHandlers();
   registerOfferHandlers();
   registerTrackingHandlers();
   registerMessageHandlers();

@@ -98,11 +98,15 @@ export function setShown(owner: string, id: string, shown: boolean): void {
   if (node && node.hidden === shown) node.hidden = !shown;
 }
 
-/** setPicture(owner, id, url): points a picture at an address, with its two denser forms for a picture of the app. */
+/** setPicture(owner, id, url): points a picture (or the picture inside an element) at an address. */
 export function setPicture(owner: string, id: string, url: string): void {
   const node = el(owner, id);
   const img = node instanceof HTMLImageElement ? node : node?.querySelector('img');
-  if (!img) return;
+  if (img) pointPicture(img, url);
+}
+
+/** pointPicture(img, url): points a picture at an address, with its two denser forms for a picture of the app. */
+export function pointPicture(img: HTMLImageElement, url: string): void {
   img.src = url;
   const dense = /^img\/[^/]+\.png$/.test(url);
   if (dense) img.srcset = `${url.replace(/\.png$/, '@2x.png')} 2x, ${url.replace(/\.png$/, '@3x.png')} 3x`;

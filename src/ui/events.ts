@@ -3,7 +3,7 @@
 // is registered once at start-up by the module that owns its control.
 
 /** Touch start, touch move and touch end; `tap` is a completed tap (a click). */
-export type EventKind = 'touchstart' | 'touchmove' | 'touchend' | 'tap' | 'keyup' | 'input' | 'focus' | 'blur';
+export type EventKind = 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel' | 'tap' | 'keyup' | 'input' | 'focus' | 'blur';
 
 export type Handler = (event: Event, target: HTMLElement) => void;
 
@@ -11,6 +11,7 @@ const DOM_EVENTS: Record<EventKind, string> = {
   touchstart: 'pointerdown',
   touchmove: 'pointermove',
   touchend: 'pointerup',
+  touchcancel: 'pointercancel',
   tap: 'click',
   keyup: 'keyup',
   input: 'input',

@@ -1,0 +1,217 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../core/settings.ts';
+import { app } from '../core/state.ts';
+import type { LatLng, Route } from '../map/providers/types.ts';
+import { READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness, type ServerAnswer } from '../test/harness.ts';
+import { el, getText, isShown, setValue } from '../ui/dom.ts';
+import { overlayCount, topOverlay } from '../ui/overlays.ts';
+import { shownPanel } from '../ui/panels.ts';
+
+afterEach(() => void vi.useRealTimers());
+
+const PICKUP = { lat: 45.95, lng: 24.97 };
+const driver = (indicativ: string, extra: Record<string, unknown> = {}) => ({
+  indicativ, nume_sofer: `Sofer ${indicativ}`, stars: 4, detalii: `Dacia ${indicativ}`, poza: `sofer-${indicativ}.svg`, ...extra,
+});
+const LIST = { rezultat: 1, status: 'ok', id_comanda_activa: '2001', count: 2, 0: driver('12'), 1: driver('7') };
+/** Coordinates of the listed drivers: one member per call sign. */
+const coords = (...drivers: [string, number, number][]) => ({
+  count: drivers.length,
+  ...Object.fromEntries(drivers.map(([indicativ, lat, lng], i) => [i, { indicativ, lat, lng }])),
+});
+/** A route whose last leg takes `seconds` and `metres`. */
+const leg = (seconds: number, metres: number): Route => ({ legs: [{ start: PICKUP, end: PICKUP, seconds, metres }], native: null });
+
+/** The main screen in the mode Lista, the pickup point set, the server answering the list query with `list`. */
+async function listMode(list: ServerAnswer | ((body: string) => ServerAnswer), coordinates: ServerAnswer | ((body: string) => ServerAnswer) = coords()): Promise<AppHarness> {
+  const h = await startToMainScreen({ ...SIGN_IN, mod_aplicatie: 'Lista' }, READY_PASSENGER);
+  h.answer('comandaNoua.php', list);
+  h.answer('getCoordonateIndicative.php', coordinates);
+  h.map.answers.route = (from: LatLng) => leg(Math.round(from.lat * 1000) % 1000, 1500);
+  setValue('htmlMAIN', 'adrDestinatie_val', 'Piata Mare 1');
+  app.puClientLATInitiala = PICKUP.lat;
+  app.puClientLNGInitiala = PICKUP.lng;
+  app.puDragMarker = true;
+  h.touch('htmlMAIN', 'buttCautaTaxi', ['pointerdown']);
+  await h.advance(0);
+  return h;
+}
+
+const rows = () => [...(el('mlSoferi', 'listaSoferi')?.children ?? [])] as HTMLElement[];
+const rowTexts = () => rows().map((r) => [r.querySelector('.sofer-nume')?.textContent, r.querySelector('.sofer-eta')?.textContent?.replace(/\s+/g, ' ').trim()]);
+const routeRequests = (h: AppHarness) => h.map.requests.filter((r) => r.kind === 'route').length;
+
+/** A finger on a row: down, optionally moved by `dy` pixels, then up. */
+function touchRow(row: HTMLElement, dy = 0) {
+  const at = (y: number) => ({ bubbles: true, cancelable: true, clientX: 100, clientY: y });
+  row.dispatchEvent(new PointerEvent('pointerdown', at(300)));
+  if (dy) row.dispatchEvent(new PointerEvent('pointermove', at(300 + dy)));
+  row.dispatchEvent(new PointerEvent('pointerup', at(300 + dy)));
+}
+
+describe('the list query of the mode Lista', () => {
+  it.each([
+    ['the number 1', 1, 'the single-driver overlay', 'msgSoferNou', null],
+    ['the text "1"', '1', 'the list', null, 'mlSoferi'],
+  ])('with a count of %s leads to %s', async (_what, count, _where, overlay, panel) => {
+    await listMode({ ...LIST, count, 0: driver('12') });
+    expect(topOverlay()).toBe(overlay);
+    expect(shownPanel()).toBe(panel);
+  });
+
+  it('keeps the loader until the first coordinates answer, then shows the drivers in the answer\'s order with their estimates', async () => {
+    const h = await listMode(LIST, { delay: 800, then: coords(['7', 45.961, 24.98], ['12', 45.952, 24.97]) });
+    expect(topOverlay()).toBe('msgLoader');
+    expect(el('htmlMAIN', 'mlTOcontainer')?.hidden).toBe(true);
+    expect(h.sent('getCoordonateIndicative.php')).toEqual(['indicative%5B%5D=12&indicative%5B%5D=7']);
+    await h.advance(800);
+    expect(overlayCount()).toBe(0);
+    expect([el('htmlMAIN', 'mlTOcontainer')?.hidden, el('htmlMAIN', 'body-footer-row')?.hidden]).toEqual([false, true]);
+    expect(el('htmlMAIN', 'ml_Soferi')?.classList.contains('selected')).toBe(true);
+    expect(rowTexts()).toEqual([
+      ['Sofer 12', '15.52 min 1.5 km'],
+      ['Sofer 7', '16.01 min 1.5 km'],
+    ]);
+    expect(rows()[0].querySelector('img')?.getAttribute('src')).toBe(`${settings.puServer}admin/img/soferi/sofer-12.svg`);
+  });
+
+  it('asks a route only for a driver whose position changed, and ignores call signs it does not list', async () => {
+    let answer = 0;
+    const answers = [
+      coords(['12', 45.952, 24.97], ['7', 45.961, 24.98]),
+      coords(['12', 45.952, 24.97], ['7', 45.962, 24.98], ['99', 45.9, 24.9]),
+    ];
+    const h = await listMode(LIST, () => answers[Math.min(answer++, 1)]);
+    await h.advance(0);
+    expect(routeRequests(h)).toBe(2);
+    await h.advance(10_000);
+    expect(h.sent('getCoordonateIndicative.php')).toHaveLength(2);
+    expect(routeRequests(h)).toBe(1 + 2);
+    expect(rowTexts()[1]).toEqual(['Sofer 7', '16.02 min 1.5 km']);
+    await h.advance(10_000);
+    expect(routeRequests(h)).toBe(3);
+  });
+
+  it('shows the panel when the first coordinates request fails, the estimates following at the next answer', async () => {
+    let asked = 0;
+    const h = await listMode(LIST, () => (++asked === 1 ? 'fail' : coords(['12', 45.952, 24.97])));
+    await h.advance(0);
+    expect(overlayCount()).toBe(0);
+    expect(shownPanel()).toBe('mlSoferi');
+    expect(rowTexts()[0]).toEqual(['Sofer 12', '0.00 min 0.00 km']);
+    await h.advance(10_000);
+    expect(rowTexts()[0]).toEqual(['Sofer 12', '15.52 min 1.5 km']);
+  });
+
+  it.each([
+    ['the entries missing', { ...LIST, count: 3, 0: undefined, 1: 'x', 2: null }],
+    ['an empty list', { ...LIST, count: 0 }],
+    ['no driver for a count of 1', { ...LIST, count: 1, 0: 'x' }],
+    ['a count past the largest number and no entry', { ...LIST, count: '1e400', 0: undefined, 1: undefined }],
+  ])('treats %s as no drivers, and deletes the order', async (_what, answer) => {
+    const h = await listMode(answer);
+    expect(topOverlay()).toBe('msgZeroNotificari');
+    expect(h.sent('stergeComanda.php')).toEqual(['id_comanda_activa=2001']);
+  });
+
+  it('shows names and car details holding markup as text, and reads only the entries a huge count has', async () => {
+    const h = await listMode({ ...LIST, count: 1e9, 0: driver('12', { nume_sofer: '<img src=x onerror=alert(1)>Ion' }), 1: driver('7') });
+    await h.advance(0);
+    expect(rows()).toHaveLength(2);
+    expect(rows()[0].querySelector('.sofer-nume')?.textContent).toBe('<img src=x onerror=alert(1)>Ion');
+    expect(rows()[0].querySelectorAll('.sofer-nume *')).toHaveLength(0);
+    touchRow(rows()[0]);
+    expect(getText('msgSoferNou', 'numesofer')).toBe('<img src=x onerror=alert(1)>Ion');
+    expect(el('msgSoferNou', 'numesofer')?.children).toHaveLength(0);
+  });
+});
+
+describe('a tap on a listed driver', () => {
+  it('a scroll over the list neither selects nor opens; a tap opens the driver over the list, kept up to date by its poll', async () => {
+    let answer = 0;
+    const answers = [coords(['12', 45.952, 24.97], ['7', 45.961, 24.98]), coords(['12', 45.953, 24.97])];
+    const h = await listMode(LIST, () => answers[Math.min(answer++, 1)]);
+    await h.advance(0);
+    touchRow(rows()[1], 40);
+    expect(overlayCount()).toBe(0);
+    expect(rows().some((r) => r.classList.contains('selected'))).toBe(false);
+
+    touchRow(rows()[0]);
+    expect(rows().map((r) => r.classList.contains('selected'))).toEqual([true, false]);
+    expect(topOverlay()).toBe('msgSoferNou');
+    expect([getText('msgSoferNou', 'indicEfectiv'), getText('msgSoferNou', 'adresaText'), getText('msgSoferNou', 'detaliiAuto')]).toEqual([
+      '12', 'Piata Mare 1, Brelisa, Romania', 'Dacia 12',
+    ]);
+    expect([getText('msgSoferNou', 'timpEfectiv'), getText('msgSoferNou', 'distantaEfectiva')]).toEqual(['15.52min', '1.5Km']);
+    await h.advance(10_000);
+    expect(getText('msgSoferNou', 'timpEfectiv')).toBe('15.53min');
+  });
+
+  it('"Okay" orders that driver with the message, and his acceptance confirms the order without an offer', async () => {
+    const h = await listMode((body) => (body.startsWith('actiune=comandaNoua') ? { rezultat: 1, status: 'ok', id_comanda_activa: '2002' } : LIST), coords(['12', 45.952, 24.97]));
+    h.answer('verificaComandaClient.php', { raspuns: 'acceptata', indicativ: '12', id_comanda_activa: '2002', lat_indicativ: '45.952', lng_indicativ: '24.97' });
+    await h.advance(0);
+    touchRow(rows()[0]);
+    setValue('msgSoferNou', 'txtMesajSofer', 'La poarta');
+    h.touch('msgSoferNou', 'DA', ['pointerdown']);
+    await h.advance(0);
+    expect(h.sent('comandaNoua.php')[1]).toBe(
+      "actiune=comandaNoua&indicativ=12&listaSoferi=%27%27&imei=fake-device-0001&nume=Ana+Pop&telefon=0722000111&adresa=Piata+Mare+1%2C+Brelisa%2C+Romania" +
+        '&lat=45.95&lng=24.97&filtru=0&tip_auto=1&clima=0&bagaje=0&copil=0&animale=0&mesaj=La+poarta',
+    );
+    expect(getText('msgAsteptareConfirmareSofer', 'txtTitlu')).toBe('Asteptare confirmare...');
+    await h.advance(1000);
+    expect(overlayCount()).toBe(0);
+    expect(shownPanel()).toBe(null);
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Comanda confirmata - ind: 12');
+    expect(h.sent('confirmSofer.php')).toEqual(['id_comanda_activa=2002&indicativ=12']);
+    // The acceptance stopped the list's poll.
+    const polls = h.sent('getCoordonateIndicative.php').length;
+    await h.advance(30_000);
+    expect(h.sent('getCoordonateIndicative.php')).toHaveLength(polls);
+  });
+});
+
+describe('"Altii" and "Inapoi la harta"', () => {
+  it('two "Altii" send first the first list\'s call signs, then both lists\'', async () => {
+    const lists = [LIST, { ...LIST, 0: driver('3'), 1: driver('5') }, { ...LIST, 0: driver('8'), 1: driver('9') }];
+    let asked = 0;
+    const h = await listMode(() => lists[Math.min(asked++, 2)]);
+    await h.advance(0);
+    for (let i = 0; i < 2; i++) {
+      h.touch('mlSoferi', 'buttAltii', ['pointerdown']);
+      await h.advance(0);
+    }
+    const skipped = h.sent('comandaNoua.php').map((body) => new URLSearchParams(body).get('listaSoferi'));
+    expect(skipped).toEqual(["''", "'12', '7'", "'12', '7', '3', '5'"]);
+    expect(rowTexts().map(([name]) => name)).toEqual(['Sofer 8', 'Sofer 9']);
+  });
+
+  it('"Inapoi la harta" returns to the map and stops the poll for good, also with a request on its way', async () => {
+    const h = await listMode(LIST, { delay: 500, then: coords() });
+    await h.advance(500);
+    await h.advance(10_100);
+    expect(h.sent('getCoordonateIndicative.php')).toHaveLength(2);
+    h.touch('mlSoferi', 'buttCaption', ['pointerdown']);
+    await h.advance(60_000);
+    expect(el('htmlMAIN', 'body-footer-row')?.hidden).toBe(false);
+    expect(h.sent('getCoordonateIndicative.php')).toHaveLength(2);
+  });
+});
+
+describe('the single driver a list query found', () => {
+  it('opens at once with his own poll; the dispatcher shows as "Dispecerat"', async () => {
+    const h = await listMode({ ...LIST, count: 1, 0: driver('12') }, coords(['12', 45.952, 24.97]));
+    await h.advance(0);
+    expect([getText('msgSoferNou', 'numesofer'), getText('msgSoferNou', 'timpEfectiv')]).toEqual(['Sofer 12', '15.52min']);
+    expect(h.sent('getCoordonateIndicative.php')).toEqual(['indicative%5B%5D=12']);
+    h.touch('msgSoferNou', 'NU', ['pointerdown']);
+
+    const d = await listMode({ ...LIST, count: 1, 0: { indicativ: 'dispecerat' } });
+    expect(topOverlay()).toBe('msgSoferNou');
+    expect([getText('msgSoferNou', 'numesofer'), getText('msgSoferNou', 'indicEfectiv')]).toEqual(['Dispecerat', 'dispecerat']);
+    expect(el<HTMLImageElement>('msgSoferNou', 'imgSofer')?.getAttribute('src')).toBe('img/driver-generic.png');
+    expect(d.sent('getCoordonateIndicative.php')).toEqual(['indicative%5B%5D=dispecerat']);
+    expect(isShown('mlSoferi')).toBe(false);
+  });
+});
