@@ -36,9 +36,14 @@ export function whenMapReady(action: () => void): void {
   else if (app.mapLibrary) void app.mapLibrary.then(action);
 }
 
-/** buildMainScreen(place): a fresh main screen in its start state with a new map, then `place` puts its pins. */
-export function buildMainScreen(place: () => void): void {
+/**
+ * buildMainScreen(place, prepare): a fresh main screen in its start state,
+ * changed by `prepare` before its map is built; then a new map, on which
+ * `place` puts its pins and starts what draws on it.
+ */
+export function buildMainScreen(place: () => void, prepare = () => {}): void {
   showScreen('htmlMAIN');
+  prepare();
   whenMapReady(() => {
     initializeMap();
     place();

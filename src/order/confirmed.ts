@@ -7,8 +7,7 @@ import { text } from '../server/answer.ts';
 import type { OrderId } from '../server/endpoints.ts';
 import { getIndicativDispecerat, getCoordSofer } from '../ride/tracking.ts';
 import { verificaNotificari } from '../ride/messages.ts';
-import { el, setShown } from '../ui/dom.ts';
-import { setFooterRow, setStatusBar } from '../ui/screens.ts';
+import { showOrderTaken } from '../ui/screens.ts';
 
 // The confirmed view of the main screen, with the confirmation and refusal
 // requests that go with an offer.
@@ -32,13 +31,10 @@ export function ajaxpost_refuzaSofer(id: OrderId, indicativ: string): void {
     });
 }
 
-/** The parts both variants share: the recent address, no address bar, the confirmed band, the message footer. */
+/** The parts both variants share: the recent address, and the screen of an order taken with the message footer. */
 function confirmedLook(status: string, markShown: boolean): void {
   recentNou(app.puAadresaRidicare);
-  setStatusBar(status, markShown);
-  setShown('htmlMAIN', 'adrDestinatie', false);
-  el('htmlMAIN', 'band-indic-bottom')?.classList.add('confirmed');
-  setFooterRow('butJosNotificare');
+  showOrderTaken(status, markShown, 'butJosNotificare');
 }
 
 /**

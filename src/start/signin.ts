@@ -1,12 +1,13 @@
 import { addMarker, buildMainScreen } from '../map/map-view.ts';
 import { getPlatform, getServer } from '../core/seams.ts';
-import { text, type Answer } from '../server/answer.ts';
+import { entryFor, text, type Answer } from '../server/answer.ts';
 import { setShown } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox } from '../ui/overlays.ts';
 import { settings } from '../core/settings.ts';
 import { app } from '../core/state.ts';
 import { STORE_KEYS } from '../core/stored.ts';
+import { RESUMES } from './resume.ts';
 import { once } from '../core/timers.ts';
 
 // The sign-in: once per run, 4000 ms after the network gate opened. Its
@@ -64,9 +65,9 @@ export function onSignIn(answer: Answer): void {
     store.set(STORE_KEYS.helpLightbox, '1');
     afisLightbox('msgHelpLightbox');
   }
-  // NOT BUILT YET: the resume of an order still in progress on this screen; until
-  // it comes, such an order starts from a fresh search too.
-  buildMainScreen(addMarker);
+  const resume = entryFor(RESUMES, text(answer, 'status'));
+  if (resume) resume(answer);
+  else buildMainScreen(addMarker);
 }
 
 /** The update picture of the start screen opens the store page; the app stays where it is. */

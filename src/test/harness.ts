@@ -106,10 +106,16 @@ export const SIGN_IN = {
 export const READY_PASSENGER = { gdprAgree: '1', puTelefon: '"0722000111"', puNumeClient: '"Ana Pop"' };
 
 /** Runs the start-up with a reachable server up to the main screen of a returning passenger (help already seen). */
-export async function startToMainScreen(answer: Record<string, unknown> = SIGN_IN, store: Record<string, string> = {}): Promise<AppHarness> {
+export async function startToMainScreen(
+  answer: Record<string, unknown> = SIGN_IN,
+  store: Record<string, string> = {},
+  /** Scripts what the polls started by the sign-in will be answered. */
+  before: (h: AppHarness) => void = () => {},
+): Promise<AppHarness> {
   const h = setUpApp({ store: { helpLightbox: '1', ...store } });
   h.answer('onlineChk.php', { online: 'da' });
   h.answer('loginClient.php', answer);
+  before(h);
   h.platform.fireReady();
   await h.advance(5000);
   return h;

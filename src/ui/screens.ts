@@ -35,6 +35,14 @@ export function footerRow(): string {
   return el('htmlMAIN', 'footer-row')?.firstElementChild?.id ?? '';
 }
 
+/** showOrderTaken(status, markShown, footer): the main screen of an order a car or the dispatcher took: its status, no address row, the band clear, its footer row. */
+export function showOrderTaken(status: string, markShown: boolean, footer: FooterRow): void {
+  setStatusBar(status, markShown);
+  setShown('htmlMAIN', 'adrDestinatie', false);
+  el('htmlMAIN', 'band-indic-bottom')?.classList.add('confirmed');
+  setFooterRow(footer);
+}
+
 /** setStatusBar(text, markShown): the main screen's status bar text, and whether its pull-down mark shows. */
 export function setStatusBar(text: string, markShown: boolean): void {
   setText('htmlMAIN', 'ind-status-txt', text);

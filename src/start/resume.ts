@@ -1,0 +1,127 @@
+import { app } from '../core/state.ts';
+import { addMarker, addMarkerOcupat, buildMainScreen, isZero, refreshMarker } from '../map/map-view.ts';
+import { refreshRoute } from '../map/route.ts';
+import { pool_AcceptSofer } from '../order/acceptance.ts';
+import { openDispatcherOffer, openDriverOffer } from '../order/offers.ts';
+import { openWaiting, WAITING_TITLES } from '../order/waiting.ts';
+import { verificaNotificari } from '../ride/messages.ts';
+import { getCoordSofer, getIndicativDispecerat } from '../ride/tracking.ts';
+import { driverOf, isNumber, num, text, type Answer } from '../server/answer.ts';
+import { stergeComanda } from '../server/deletion.ts';
+import { showOrderTaken } from '../ui/screens.ts';
+
+// An order still in progress when the app starts again: the sign-in answer
+// tells its state, and the main screen is built in that state, with the
+// countdowns shortened by the time already spent and the polls started again.
+// From there the order goes on through the same flows as a new one.
+
+/**
+ * The seconds the order's current wait has already lasted, or null when the
+ * answer does not say (the wait then counts as run out). A fraction counts
+ * its whole seconds; a negative age, a clock running behind, counts as 0.
+ */
+function ageOf(answer: Answer): number | null {
+  const value = text(answer, 'age');
+  if (value === undefined || value.trim() === '' || !Number.isFinite(Number(value))) return null;
+  return Math.max(0, Math.floor(Number(value)));
+}
+
+/** A coordinate of the answer; one that is no number counts as 0, no position. */
+function coordinate(answer: Answer, key: string): number {
+  const value = num(answer, key);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The countdown of a wait of `length` seconds that has lasted `age`, or null once it has run out. */
+function remaining(length: number, age: number | null): number | null {
+  return age !== null && age < length - 1 ? length - age - 1 : null;
+}
+
+/** An offer that waits for the passenger's answer; one that ran out is left on the server. */
+function neconfirmatClient(answer: Answer): void {
+  buildMainScreen(addMarker);
+  const from = remaining(app.puTimerValueCN, ageOf(answer));
+  if (from === null) return;
+  const id = text(answer, 'id_comanda_activa') ?? '';
+  const driver = driverOf(answer);
+  if (driver.indicativ === 'dispecerat') return openDispatcherOffer(id, text(answer, 'timp') ?? '0', from);
+  // The resumed offer has no photo: the picture stays as the template holds it.
+  openDriverOffer(
+    {
+      ...driver,
+      poza: undefined,
+      id,
+      lat: text(answer, 'lat_indicativ') ?? '',
+      lng: text(answer, 'lng_indicativ') ?? '',
+      timp: text(answer, 'timp') ?? '0',
+      distanta: text(answer, 'distanta') ?? '0',
+    },
+    from,
+  );
+}
+
+/** A search that still waits for a driver; one that ran out is deleted. */
+function cautareTaxi(answer: Answer): void {
+  buildMainScreen(addMarker);
+  const id = text(answer, 'id_comanda_activa') ?? '';
+  const from = remaining(app.puTimerValueCS, ageOf(answer));
+  if (from === null) return stergeComanda(id);
+  if (app.puModApp === 'Licitatie') app.puIDcomanda = id;
+  openWaiting(id, WAITING_TITLES.search, from);
+  pool_AcceptSofer(id);
+}
+
+/** A confirmed order whose car, or the dispatcher, comes to the pickup point. */
+function preluareClient(answer: Answer): void {
+  const id = text(answer, 'id_comanda_activa') ?? '';
+  const indicativ = text(answer, 'indicativ') ?? '';
+  const dispatcher = indicativ === 'dispecerat';
+  app.puIDcomanda = id;
+  app.puAadresaRidicare = text(answer, 'dest_scrisa') ?? '';
+  app.puClientLATInitiala = coordinate(answer, 'lat');
+  app.puClientLNGInitiala = coordinate(answer, 'lng');
+  app.controlSuccessGPSwatch = false;
+  if (!dispatcher) {
+    app.puSoferLAT = text(answer, 'lat_indicativ') ?? 0;
+    app.puSoferLNG = text(answer, 'lng_indicativ') ?? 0;
+  }
+  const noPickup = isZero(app.puClientLATInitiala) && isZero(app.puClientLNGInitiala);
+  const waitForCar = noPickup || dispatcher || num(answer, 'raspuns_dispecerat') > 0;
+  buildMainScreen(
+    () => {
+      if (!waitForCar) refreshRoute();
+    },
+    () =>
+      dispatcher
+        ? showOrderTaken('Comanda confirmata - dispecerat', false, 'butJosNotificare')
+        : showOrderTaken(`Comanda confirmata - indicativ: ${indicativ}`, true, 'butJosNotificare'),
+  );
+  if (waitForCar) getIndicativDispecerat(id);
+  else getCoordSofer(id, 0);
+  verificaNotificari();
+}
+
+/** A ride with the passenger on board, rated already or not. */
+function clientImbarcat(answer: Answer): void {
+  app.controlSuccessGPSwatch = false;
+  const rated = isNumber(answer, 'feedback', 1);
+  const driver = driverOf(answer);
+  app.puSoferLAT = text(answer, 'lat_indicativ') ?? 0;
+  app.puSoferLNG = text(answer, 'lng_indicativ') ?? 0;
+  app.puIDcomanda = text(answer, 'id_comanda_activa') ?? '';
+  app.puPozaSofer = driver.poza;
+  app.puNumeSofer = driver.nume;
+  app.puDetaliiAuto = driver.detalii;
+  app.puStars = driver.stars;
+  buildMainScreen(
+    () => {
+      addMarkerOcupat();
+      refreshMarker();
+    },
+    () => showOrderTaken('Ruta destinatie', true, rated ? 'butJosInCurs' : 'butJosEvaluare'),
+  );
+  getCoordSofer(app.puIDcomanda, rated ? 1 : 0);
+}
+
+/** The states of an order in progress that the sign-in answer may report, and how each is resumed. */
+export const RESUMES: Record<string, (answer: Answer) => void> = { neconfirmatClient, cautareTaxi, preluareClient, clientImbarcat };
