@@ -37,41 +37,71 @@ async function call(method, path, body) {
   return data;
 }
 
-const act = (order, action, body) =>
-  call('POST', `/__sim/orders/${order.id}/${action}`, body ?? {}).then(refresh, (e) => showError(e.message));
+const act = (order, action, body) => call('POST', `/__sim/orders/${order.id}/${action}`, body).then(refresh, (e) => showError(e.message));
 
-function driverSelect(drivers, filter) {
-  return el('select', { class: 'driver' }, drivers.filter(filter).map((d) => el('option', { value: d.callSign }, `${d.callSign} ${d.name}`)));
+/** A choice of call signs among `drivers`, `chosen` selected. */
+function driverSelect(label, drivers, chosen) {
+  return el('select', { name: label, 'aria-label': label }, drivers.map((d) => el('option', { value: d.callSign, selected: d.callSign === chosen }, `${d.callSign} ${d.name}`)));
 }
 
-/** The controls that apply to an order in its present state. */
+/** The controls that apply to an order in its present state; each button names its action in data-action. */
 function actionsFor(order, state) {
-  const free = (d) => d.duty === 'free';
-  const controls = [];
-  const button = (label, action, body) => el('button', { type: 'button', onclick: () => act(order, action, typeof body === 'function' ? body() : body) }, label);
-  const withDriver = (label, action, filter) => {
-    const select = driverSelect(state.drivers, filter);
-    return [select, button(label, action, () => ({ callSign: select.value }))];
+  const free = state.drivers.filter((d) => d.duty === 'free');
+  // body() gives what the action is sent with; nothing is sent when it gives nothing.
+  const button = (label, action, body = () => ({})) => {
+    const send = () => {
+      const sent = body();
+      if (sent) act(order, action, sent);
+    };
+    return el('button', { type: 'button', 'data-action': action, onclick: send }, label);
   };
+  const withCallSign = (field, label, action) => {
+    const send = button(label, action, () => ({ callSign: field.value }));
+    send.disabled = field.tagName === 'SELECT' && field.options.length === 0;
+    return [field, send];
+  };
+  const controls = [];
   if (order.state === 'cautareTaxi' && order.handoff === 'none') {
-    if (order.mode === 'Licitatie') controls.push(...withDriver('Bid', 'bid', (d) => !order.bids.some((b) => b.callSign === d.callSign)));
-    else controls.push(...withDriver('Accept', 'accept', free));
-    controls.push(button('Dispatcher takes it', 'dispatcher_accept'), button('Every driver refuses', 'refuse_all'), button('No driver', 'no_driver'));
+    if (order.mode === 'Licitatie') {
+      const bidders = free.filter((d) => !order.bids.some((b) => b.callSign === d.callSign));
+      controls.push(...withCallSign(driverSelect('Bidder', bidders), 'Bid', 'bid'));
+    } else controls.push(...withCallSign(driverSelect('Driver', free, order.chosenCallSign), 'Accept', 'accept'));
+    controls.push(
+      button('Dispatcher takes it', 'dispatcher_accept'),
+      button(order.chosenCallSign ? 'Chosen driver refuses' : 'Every driver refuses', 'refuse_all'),
+      button('No driver', 'no_driver'),
+    );
   }
   if (order.handoff === 'pending' && order.state === 'cautareTaxi') {
     controls.push(button('Dispatcher accepts hand-off', 'handoff_accept'), button('Dispatcher refuses hand-off', 'handoff_refuse'));
   }
   if (order.state === 'preluareClient' && order.callSign === 'dispecerat' && !order.assignedCar && !order.tmpCallSign) {
-    controls.push(...withDriver('Name car', 'assign', free), button('Temporary call sign', 'tmp'));
+    controls.push(
+      ...withCallSign(driverSelect('Car', free), 'Name car', 'assign'),
+      ...withCallSign(el('input', { name: 'tmp', 'aria-label': 'Temporary call sign', placeholder: 'temporary call sign or blank' }), 'Temporary car', 'tmp'),
+    );
   }
   if (order.state === 'preluareClient' && order.car) controls.push(button('Board', 'board'));
-  if (order.state === 'clientImbarcat') controls.push(button('Finish', 'finish'));
+  if (order.state === 'preluareClient' || order.state === 'clientImbarcat') controls.push(button('Finish', 'finish'));
   if (order.state === 'preluareClient' || order.state === 'neconfirmatClient' || order.state === 'clientImbarcat') {
-    const text = el('input', { placeholder: 'Message to the passenger' });
-    controls.push(text, el('button', { type: 'button', onclick: () => text.value && act(order, 'message', { text: text.value }).then(() => (text.value = '')) }, 'Send message'));
+    const text = el('input', { name: 'message', placeholder: 'Message to the passenger' });
+    const message = () => {
+      const body = text.value && { text: text.value };
+      text.value = '';
+      return body;
+    };
+    controls.push(text, button('Send message', 'message', message));
   }
   if (order.state !== 'sters') controls.push(button('Cancel order', 'cancel'));
   return controls;
+}
+
+/** Carries what a person chose or typed into the controls built anew for the same order. */
+function keepChoices(from, to) {
+  for (const field of to.querySelectorAll('select, input')) {
+    const old = from?.querySelector(`[name="${field.name}"]`);
+    if (old && (field.tagName !== 'SELECT' || [...field.options].some((o) => o.value === old.value))) field.value = old.value;
+  }
 }
 
 function describe(order) {
@@ -82,6 +112,7 @@ function describe(order) {
     ['Passenger', `${order.name} · ${order.phone}`],
     ['Message', order.message || '—'],
     ['Outcome', order.outcome],
+    ['Chosen from list', order.chosenCallSign || '—'],
     ['Car', order.callSign ? `${order.callSign}${order.assignedCar ? ` → car ${order.assignedCar}` : ''}${order.tmpCallSign ? ` → temporary ${order.tmpCallSign}` : ''}` : '—'],
     ['Hand-off', order.handoff],
     ['Bids', order.bids.map((b) => `${b.callSign} (${b.seconds}s)`).join(', ') || '—'],
@@ -93,9 +124,8 @@ function describe(order) {
 }
 
 function renderOrders(state) {
-  const box = $('#orders');
-  if (state.orders.length === 0) return;
-  box.querySelector('.empty')?.remove();
+  const listed = new Set(state.orders.map((o) => o.id));
+  for (const id of cards.keys()) if (!listed.has(id)) cards.delete(id);
   for (const order of state.orders) {
     let card = cards.get(order.id);
     if (!card) {
@@ -106,14 +136,20 @@ function renderOrders(state) {
     const head = el('h3', {}, `#${order.id} `, el('span', { class: 'state' }, order.state), ` · ${order.mode} · ${order.age}s${order.endReason ? ` · ${order.endReason}` : ''}`);
     const key = JSON.stringify([order.state, order.handoff, order.callSign, order.assignedCar, order.tmpCallSign, order.bids.length, !!order.car, state.drivers.map((d) => d.duty)]);
     const old = card.node.querySelector('.actions');
-    const actions = key === card.key && old ? old : el('div', { class: 'actions' }, actionsFor(order, state));
+    let actions = old;
+    if (key !== card.key || !old) {
+      actions = el('div', { class: 'actions' }, actionsFor(order, state));
+      keepChoices(old, actions);
+    }
     card.key = key;
     const history = el('details', {}, el('summary', {}, 'History'), el('ol', {}, order.history.map((h) => el('li', {}, `${(h.at / 1000).toFixed(1)}s ${h.event}`))));
     const open = card.node.querySelector('details')?.open;
     history.open = !!open;
     card.node.replaceChildren(head, describe(order), actions, history);
   }
-  box.replaceChildren(...state.orders.map((o) => cards.get(o.id).node));
+  const box = $('#orders');
+  if (state.orders.length === 0) box.replaceChildren(el('p', { class: 'empty' }, 'No orders yet.'));
+  else box.replaceChildren(...state.orders.map((o) => cards.get(o.id).node));
 }
 
 function renderDrivers(state) {

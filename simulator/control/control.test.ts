@@ -72,8 +72,10 @@ describe('scripted outcomes of the next order', () => {
     expect(order).toMatchObject({ rezultat: 1, status });
   });
 
-  it('dispatcher_refuses: a handed-off order is refused', async () => {
+  it('dispatcher_refuses: nobody bids, and the order handed off is refused', async () => {
     const order = await scriptedOrder('dispatcher_refuses', 'Licitatie');
+    t.advance(30);
+    expect(await t.send('verificaComandaClient.php', idField(order.id_comanda_activa))).toEqual({ raspuns: 'licitatie', count: 0 });
     await t.send('trimiteLaDispecerat.php', [['actiune', ''], ...idField(order.id_comanda_activa)]);
     t.advance(7);
     expect(await t.send('trimiteLaDispecerat.php', [['actiune', 'verifica'], ...idField(order.id_comanda_activa)])).toEqual({ raspuns: 'refuzata' });
@@ -121,6 +123,63 @@ describe('playing the drivers by hand', () => {
     const car = t.sim.world().fleet.drivers[0].callSign;
     expect((await t.control('POST', `orders/${id}/assign`, { callSign: car })).data).toMatchObject({ assignedCar: car });
     expect(await t.send('getIndicativDispecerat.php', idField(id))).toMatchObject({ status: 'ok', indicativ: car });
+  });
+
+  it.each([
+    ['Set', false],
+    ['Lista', true],
+  ])('accept without a call sign, mode %s: the driver the passenger chose from a list, else the nearest free one', async (mode, fromList) => {
+    t = await testSimulator({ mode: mode as OrderMode });
+    await t.control('POST', 'settings', { auto: false });
+    const near = t.sim.world().fleet.freeNear({ lat: 45.9432, lng: 24.9668 });
+    const wanted = fromList ? near[near.length - 1].callSign : near[0].callSign;
+    const chosen = fromList ? { actiune: 'comandaNoua', indicativ: wanted } : {};
+    const { id_comanda_activa: id } = await t.send('comandaNoua.php', orderFields(chosen));
+    expect((await t.control('POST', `orders/${id}/accept`)).data).toMatchObject({ state: 'neconfirmatClient', callSign: wanted });
+  });
+
+  it('takes no bid from a driver busy with another order, and no confirmation of a bidder who took one since', async () => {
+    t = await testSimulator({ mode: 'Licitatie' });
+    await t.control('POST', 'settings', { auto: false });
+    const { id_comanda_activa: auction } = await t.send('comandaNoua.php', orderFields({ imei: 'device-1' }));
+    const { id_comanda_activa: other } = await t.send('comandaNoua.php', orderFields({ imei: 'device-2' }));
+    const [busy, bidder] = t.sim.world().fleet.drivers.map((d) => d.callSign);
+    await t.control('POST', `orders/${other}/accept`, { callSign: busy });
+    expect((await t.control('POST', `orders/${auction}/bid`, { callSign: busy })).status).toBe(409);
+
+    expect((await t.control('POST', `orders/${auction}/bid`, { callSign: bidder })).status).toBe(200);
+    await t.control('POST', `orders/${other}/cancel`);
+    const { id_comanda_activa: third } = await t.send('comandaNoua.php', orderFields({ imei: 'device-3' }));
+    await t.control('POST', `orders/${third}/accept`, { callSign: bidder });
+    expect(await t.send('confirmSofer.php', [...idField(auction), ['indicativ', bidder]])).toEqual({ confirmat: 'nu' });
+    expect(t.sim.world().fleet.find(bidder)).toMatchObject({ duty: 'offered', orderId: Number(third) });
+  });
+
+  it('leaves a hand-off unanswered once the passenger took a bidder', async () => {
+    t = await testSimulator({ mode: 'Licitatie' });
+    await t.control('POST', 'settings', { auto: false });
+    const { id_comanda_activa: id } = await t.send('comandaNoua.php', orderFields());
+    const bidder = t.sim.world().fleet.drivers[0].callSign;
+    await t.control('POST', `orders/${id}/bid`, { callSign: bidder });
+    await t.send('trimiteLaDispecerat.php', [['actiune', ''], ...idField(id)]);
+    await t.send('confirmSofer.php', [...idField(id), ['indicativ', bidder]]);
+    expect((await t.control('POST', `orders/${id}/handoff_accept`)).status).toBe(409);
+    expect((await t.control('GET', 'state')).data.orders).toEqual([expect.objectContaining({ state: 'preluareClient', callSign: bidder, handoff: 'pending' })]);
+  });
+
+  it.each([
+    ['tmp', 'assign'],
+    ['assign', 'tmp'],
+  ])('a dispatcher-held order taken by %s cannot be taken by %s as well', async (first, second) => {
+    t = await testSimulator({ mode: 'Licitatie' });
+    await t.control('POST', 'settings', { auto: false });
+    const { id_comanda_activa: id } = await t.send('comandaNoua.php', orderFields());
+    await t.send('trimiteLaDispecerat.php', [['actiune', ''], ...idField(id)]);
+    await t.control('POST', `orders/${id}/handoff_accept`);
+    expect((await t.control('POST', `orders/${id}/${first}`)).status).toBe(200);
+    const before = (await t.control('GET', 'state')).data;
+    expect((await t.control('POST', `orders/${id}/${second}`)).status).toBe(409);
+    expect((await t.control('GET', 'state')).data).toEqual(before);
   });
 
   it('reports what it received and starts afresh on reset', async () => {

@@ -26,7 +26,8 @@ const callSignOf = (body: ActionBody): string | undefined => (typeof body.callSi
 
 /** What a person or a test can make a driver or the dispatcher do with an order. */
 const ACTIONS: Record<string, Action> = {
-  accept: (w, o, b) => w.accept(o, callSignOf(b) ?? w.fleet.freeNear(o.pickup)[0]?.callSign ?? ''),
+  // By default the driver the passenger chose from a list, else the nearest free one.
+  accept: (w, o, b) => w.accept(o, callSignOf(b) ?? (o.chosenCallSign || w.fleet.freeNear(o.pickup)[0]?.callSign) ?? ''),
   dispatcher_accept: (w, o) => w.accept(o, DISPATCHER),
   refuse_all: (w, o) => (w.refuseAll(o), o.refusedAll),
   no_driver: (w, o) => (w.noDriver(o), o.noDrivers),

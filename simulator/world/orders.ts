@@ -17,7 +17,7 @@ export const OUTCOMES = [
   'tmp', // the dispatcher takes it and a car with a temporary call sign serves it
   'cancel', // a driver accepts; the order is cancelled before boarding
   'invalid_location', // "Licitatie": the pickup point cannot be served
-  'dispatcher_refuses', // "Licitatie": the dispatcher refuses a handed-off order
+  'dispatcher_refuses', // nobody answers; "Licitatie": the dispatcher refuses the order handed off
 ] as const;
 export type Outcome = (typeof OUTCOMES)[number];
 

@@ -112,6 +112,10 @@ export function createWorld(options: SimulatorOptions, city: City): World {
     driver.drive = null;
   }
 
+  /** A confirmed order the dispatcher holds that no car, named or temporary, has taken yet. */
+  const awaitsCar = (order: Order) =>
+    order.state === 'preluareClient' && order.callSign === DISPATCHER && !order.assignedCar && !order.tmpCallSign;
+
   function carOf(order: Order): Driver | undefined {
     const callSign = order.callSign === DISPATCHER ? order.assignedCar : order.callSign;
     return callSign ? fleet.find(callSign) : undefined;
@@ -135,6 +139,8 @@ export function createWorld(options: SimulatorOptions, city: City): World {
         }
         return;
       case 'invalid_location':
+      case 'dispatcher_refuses':
+        // Nobody answers; in "Licitatie" the wait ends without bidders and the app offers the hand-off.
         return;
       case 'dispatcher':
       case 'tmp':
@@ -240,7 +246,7 @@ export function createWorld(options: SimulatorOptions, city: City): World {
 
     bid(order, callSign) {
       const driver = fleet.find(callSign);
-      if (order.state !== 'cautareTaxi' || order.mode !== 'Licitatie' || !driver) return false;
+      if (order.state !== 'cautareTaxi' || order.mode !== 'Licitatie' || driver?.duty !== 'free') return false;
       if (order.bids.some((b) => b.callSign === callSign)) return false;
       order.bids.push({ callSign, seconds: fleet.estimate(driver, order.pickup).seconds });
       orders.note(order, `bid by ${callSign}`);
@@ -249,7 +255,8 @@ export function createWorld(options: SimulatorOptions, city: City): World {
 
     confirm(order, callSign) {
       const offered = order.state === 'neconfirmatClient' && order.callSign === callSign;
-      const bidder = order.state === 'cautareTaxi' && order.bids.some((b) => b.callSign === callSign);
+      // A bidder is not held by the bid: one that took another order since cannot be confirmed.
+      const bidder = order.state === 'cautareTaxi' && order.bids.some((b) => b.callSign === callSign) && fleet.find(callSign)?.duty === 'free';
       if (!offered && !bidder) return false;
       if (bidder) order.callSign = callSign;
       orders.setState(order, 'preluareClient', `confirmed ${callSign}`);
@@ -285,7 +292,8 @@ export function createWorld(options: SimulatorOptions, city: City): World {
     },
 
     answerHandOff(order, answer) {
-      if (order.handoff !== 'pending' || !live(order)) return false;
+      // An order that found a car while the hand-off waited keeps it; the hand-off stays unanswered.
+      if (order.handoff !== 'pending' || order.state !== 'cautareTaxi') return false;
       order.handoff = answer;
       if (answer === 'refuzata') {
         world.end(order, 'refused');
@@ -298,7 +306,7 @@ export function createWorld(options: SimulatorOptions, city: City): World {
     },
 
     assignCar(order, callSign) {
-      if (order.state !== 'preluareClient' || order.callSign !== DISPATCHER || order.assignedCar) return false;
+      if (!awaitsCar(order)) return false;
       const driver = callSign ? fleet.find(callSign) : fleet.freeNear(order.pickup)[0];
       if (!driver || driver.duty !== 'free') return false;
       order.assignedCar = driver.callSign;
@@ -308,7 +316,7 @@ export function createWorld(options: SimulatorOptions, city: City): World {
     },
 
     takeByTemporaryCar(order, callSign) {
-      if (order.state !== 'preluareClient' || order.callSign !== DISPATCHER || order.assignedCar) return false;
+      if (!awaitsCar(order)) return false;
       order.tmpCallSign = callSign || `T${temporaryCallSigns++}`;
       orders.note(order, `taken by temporary call sign ${order.tmpCallSign}`);
       return true;
