@@ -85,11 +85,18 @@ export interface AppState extends Record<TimerName, Timer> {
 
   // Screen and list state
   puLastButtHarta: string;
-  puRecente: string;
+  /** Up to two recent pickup addresses, newest first, offered for an empty address field. */
+  puRecente: string[];
   puMove: boolean;
   /** Where the finger touched the list row it is on, until it lifts. */
-  touchStartAt: { x: number; y: number } | null;
+  touchStartAt: { x: number; y: number; time: number } | null;
   puIdStergeFav: number;
+  /** The saved places' transactions, one after another in the order started; their results are handled in that order. */
+  savedPlacesQueue: Promise<void>;
+  /** The database was found unusable once; the debug log says so only then. */
+  savedPlacesFailed: boolean;
+  /** Counts the suggestion requests: an answer for an older text never replaces the list of a newer one. */
+  suggestionRun: number;
 
   // Map objects and pin slots
   /** The map library's load, once started; `mapReady` once it has finished. */
@@ -159,10 +166,13 @@ function freshState(): AppState {
     exista_filtru: 0,
 
     puLastButtHarta: '',
-    puRecente: '',
+    puRecente: [],
     puMove: false,
     touchStartAt: null,
     puIdStergeFav: 0,
+    savedPlacesQueue: Promise.resolve(),
+    savedPlacesFailed: false,
+    suggestionRun: 0,
 
     mapLibrary: null,
     mapReady: false,

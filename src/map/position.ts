@@ -13,7 +13,9 @@ import type { LatLng } from './providers/types.ts';
 
 const POLL_PERIOD_MS = 2000;
 /** What the geocoder's addresses of the city end with, taken off before they are shown. */
-const GEOCODER_CITY_SUFFIX = ', Brelisa, România';
+export const GEOCODER_CITY_SUFFIX = ', Brelisa, România';
+/** The town and country an order's address text ends with, and what a typed or saved address is looked up with. */
+export const ORDER_CITY_SUFFIX = ', Brelisa, Romania';
 const UNKNOWN_ADDRESS = 'Adresa necunoscuta !';
 
 /** startPositionSources(): the continuous watch and the 2000 ms position poll, both for the whole run. */

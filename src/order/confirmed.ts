@@ -2,7 +2,7 @@ import { app } from '../core/state.ts';
 import { removeMarker } from '../map/map-view.ts';
 import { refreshRoute } from '../map/route.ts';
 import { getPlatform, getServer } from '../core/seams.ts';
-import { recentNou } from '../profile/recents.ts';
+import { recentNou } from '../profile/favorites.ts';
 import { text } from '../server/answer.ts';
 import type { OrderId } from '../server/endpoints.ts';
 import { getIndicativDispecerat, getCoordSofer } from '../ride/tracking.ts';

@@ -3,7 +3,7 @@ import { settings } from '../core/settings.ts';
 import { app, NESPECIFICAT } from '../core/state.ts';
 import { stopTimer } from '../core/timers.ts';
 import { distanceKm } from '../map/geometry.ts';
-import { startPickupLookup } from '../map/position.ts';
+import { ORDER_CITY_SUFFIX, startPickupLookup } from '../map/position.ts';
 import { getMapService, getPlatform, getServer } from '../core/seams.ts';
 import type { LatLng } from '../map/providers/types.ts';
 import { driverEntries, isNumber, text, type Answer } from '../server/answer.ts';
@@ -21,8 +21,6 @@ import { afiseazaListaSoferi, afiseazaSoferNou } from './driver-list.ts';
 // pickup point placed on the map, the confirmation overlay, the order request
 // and the routing of its answer by the order mode.
 
-/** The town and country the order's address text ends with. */
-const ORDER_CITY_SUFFIX = ', Brelisa, Romania';
 const RANGE_KM = 100;
 const LOCATED_ZOOM = 17;
 const CONFIRM = 'msgCautaTaxi';

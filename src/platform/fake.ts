@@ -4,7 +4,7 @@
 // platform does asynchronously happens on a microtask, so Vitest's fake
 // timers leave it alone.
 
-import type { Platform, PositionFix } from './types.ts';
+import type { Platform, PositionFix, SqlRow, SqlStatement } from './types.ts';
 
 export interface FakePlatformOptions {
   /** The device identifier id() gives; FAKE_DEVICE_ID unless set. */
@@ -36,6 +36,8 @@ export interface FakePlatform {
   pendingCurrent(): number;
   /** The store's entries now. */
   dump(): Record<string, string>;
+  /** The database: what it was asked, and what it answers. */
+  database: FakeDatabase;
   readonly keepAwakeCalls: number;
   /** Durations in ms, in order. */
   readonly vibrations: readonly number[];
@@ -43,6 +45,24 @@ export interface FakePlatform {
   readonly dials: readonly string[];
   readonly externalOpens: readonly string[];
   readonly logLines: readonly string[];
+}
+
+/**
+ * A database that runs no SQL: it records each transaction's statements and
+ * answers each statement with the rows of the first script whose pattern its
+ * text matches (none: no rows). Held, it keeps its answers until released, in
+ * any order the test chooses; failing, it rejects every transaction.
+ */
+export interface FakeDatabase {
+  /** Every transaction asked for, in order. */
+  readonly transactions: (readonly SqlStatement[])[];
+  /** Answers the statements whose text matches `pattern` with these rows (or rows made from their parameters). */
+  answer(pattern: RegExp, rows: SqlRow[] | ((params: readonly unknown[]) => SqlRow[])): void;
+  /** From now on transactions wait; `release(i)` answers the i-th one held. */
+  hold(): void;
+  release(index: number): void;
+  /** Every transaction from now on rejects, as a database that cannot be opened. */
+  fail(): void;
 }
 
 export const FAKE_DEVICE_ID = 'fake-device-0001';
@@ -68,6 +88,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const dials: string[] = [];
   const externalOpens: string[] = [];
   const logLines: string[] = [];
+  const database = createFakeDatabase();
 
   const settle = (answer: CurrentAnswer): Promise<PositionFix> =>
     answer.ok ? Promise.resolve(answer.fix) : Promise.reject(answer.error);
@@ -112,6 +133,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       get: (key) => entries.get(key) ?? null,
       set: (key, value) => void entries.set(key, value),
     },
+    database: { transaction: database.transaction },
     log: { line: (text) => void logLines.push(text) },
   };
 
@@ -136,6 +158,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     rejectCurrent: (error) => answerCurrent({ ok: false, error }),
     pendingCurrent: () => waiting.length,
     dump: () => Object.fromEntries(entries),
+    database: database.controls,
     get keepAwakeCalls() {
       return keepAwakeCalls;
     },
@@ -144,4 +167,30 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     externalOpens,
     logLines,
   };
+}
+
+function createFakeDatabase() {
+  const transactions: (readonly SqlStatement[])[] = [];
+  const scripts: [RegExp, SqlRow[] | ((params: readonly unknown[]) => SqlRow[])][] = [];
+  const held: (() => void)[] = [];
+  let holding = false;
+  let failing = false;
+  const rowsFor = ({ sql, params = [] }: SqlStatement): SqlRow[] => {
+    const script = scripts.find(([pattern]) => pattern.test(sql))?.[1];
+    return typeof script === 'function' ? script(params) : (script ?? []);
+  };
+  const transaction = (statements: readonly SqlStatement[]): Promise<SqlRow[][]> => {
+    transactions.push(statements);
+    const settle = () => (failing ? Promise.reject(new Error('the database cannot be opened')) : Promise.resolve(statements.map(rowsFor)));
+    if (!holding) return settle();
+    return new Promise<void>((resolve) => held.push(resolve)).then(settle);
+  };
+  const controls: FakeDatabase = {
+    transactions,
+    answer: (pattern, rows) => void scripts.unshift([pattern, rows]),
+    hold: () => void (holding = true),
+    release: (index) => held[index](),
+    fail: () => void (failing = true),
+  };
+  return { transaction, controls };
 }

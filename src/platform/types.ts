@@ -50,6 +50,29 @@ export interface KeyValueStore {
   set(key: string, value: string): void;
 }
 
+/** A value bound to a statement's parameter. */
+export type SqlValue = string | number | null;
+
+export interface SqlStatement {
+  sql: string;
+  /** Bound to the statement's `?` parameters, in order; never pasted into its text. */
+  params?: readonly SqlValue[];
+}
+
+/** A row read, by column name. */
+export type SqlRow = Record<string, SqlValue>;
+
+/**
+ * The local SQL database (SQLite's dialect). Each transaction opens the
+ * database, runs its statements in one transaction (all or nothing) and
+ * closes it; transactions run one after another in the order they were
+ * asked for. The answer holds each statement's rows, in order; a database
+ * that cannot be opened, or a statement refused, rejects and changes nothing.
+ */
+export interface SqlDatabase {
+  transaction(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
+}
+
 export interface DebugLog {
   line(text: string): void;
 }
@@ -62,5 +85,6 @@ export interface Platform {
   vibration: VibrationService;
   launcher: LauncherService;
   store: KeyValueStore;
+  database: SqlDatabase;
   log: DebugLog;
 }

@@ -1,6 +1,7 @@
 // The platform of the browser and of the Capacitor web view on the phone.
 
 import { createConnectivity } from './connectivity.ts';
+import { createDatabase } from './database.ts';
 import { createDevice } from './device.ts';
 import { createKeepAwake } from './keep-awake.ts';
 import { createLauncher } from './launcher.ts';
@@ -20,6 +21,7 @@ export function createWebPlatform(): Platform {
     vibration: createVibration(),
     launcher: createLauncher(),
     store: createStore(),
+    database: createDatabase(),
     log: createWebLog(),
   };
 }

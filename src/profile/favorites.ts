@@ -1,29 +1,197 @@
+import { settings } from '../core/settings.ts';
 import { app } from '../core/state.ts';
-import { el } from '../ui/dom.ts';
+import { getMapService } from '../core/seams.ts';
+import { ORDER_CITY_SUFFIX, startPickupLookup } from '../map/position.ts';
+import type { LatLng } from '../map/providers/types.ts';
+import { el, getText, isShown, setText, setValue, template } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { pressFeedback } from '../ui/feedback.ts';
-import { openPanel } from '../ui/panels.ts';
+import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
+import { inapoiLaHarta, openPanel, selectMenuItem } from '../ui/panels.ts';
+import { onRowTap } from '../ui/rows.ts';
+import {
+  deleteFavourite, deleteRecents, format_date, insertFavourite, insertRecent, readFavourites, readRecents, type Favourite, type Recent,
+} from './saved-places.ts';
 
-// The favourites and recents panel.
-// NOT BUILT YET: its lists, its tabs and "Nou"; the panel opens and returns to the map.
+// The favourites and recents panel: two tabs over the two lists of saved
+// places. A tap on an entry makes its address the pickup address, a long
+// press offers to delete it (or, for a recent, to keep it as a favourite),
+// and "Nou" adds a favourite.
+
+const PANEL = 'mlFavorite';
+const NEW_FAV = 'msgNewFav';
+
+/** A list entry: the picture, a title line and the address line; the entry keeps what its taps need. */
+function entry(title: string, values: Record<string, string>): HTMLElement {
+  const row = template('htmlRowFavRec').content.firstElementChild!.cloneNode(true) as HTMLElement;
+  Object.assign(row.dataset, values);
+  row.querySelector('.fav-title')!.textContent = title;
+  row.querySelector('.fav-adr')!.textContent = values.adresa;
+  return row;
+}
+
+/** Shows one of the panel's two lists, or its empty text; a list read while the panel is closed shows nowhere. */
+function showList(list: 'favUL' | 'recUL', rows: HTMLElement[]): void {
+  if (!isShown(PANEL)) return;
+  const other = list === 'favUL' ? 'recUL' : 'favUL';
+  el(PANEL, list)?.replaceChildren(...rows);
+  el(PANEL, other)?.replaceChildren();
+  setShownIn(list, rows.length > 0);
+  setShownIn(other, false);
+  setShownIn('txtFavGol', list === 'favUL' && rows.length === 0);
+  setShownIn('txtRecGol', list === 'recUL' && rows.length === 0);
+}
+
+function setShownIn(id: string, shown: boolean): void {
+  const node = el(PANEL, id);
+  if (node) node.hidden = !shown;
+}
+
+/** refreshFavorite(): the favourites, read anew, into the panel. */
+export function refreshFavorite(): void {
+  readFavourites((favourites: Favourite[]) =>
+    showList('favUL', favourites.map((f) => entry(f.titlu, { kind: 'fav', rowid: String(f.rowid), titlu: f.titlu, adresa: f.adresa }))),
+  );
+}
+
+/** The two newest recent addresses, for the suggestions of an empty address field; none read leaves them as they were. */
+function keepNewest(recents: Recent[]): void {
+  if (recents.length > 0) app.puRecente = recents.slice(0, 2).map((r) => r.adresa);
+}
+
+/** refreshRecente(): the recents, read anew, into the panel and the suggestions. */
+export function refreshRecente(): void {
+  readRecents((recents) => {
+    keepNewest(recents);
+    showList('recUL', recents.map((r) => entry(r.data, { kind: 'rec', data: r.data, adresa: r.adresa })));
+  });
+}
+
+/** startRecente(): at start-up, the recents the suggestions offer. */
+export function startRecente(): void {
+  readRecents(keepNewest);
+}
+
+/** recentNou(address): a confirmed order's pickup address among the recents. */
+export function recentNou(address: string): void {
+  insertRecent(address, format_date());
+  refreshRecente();
+}
+
+/** Makes a tab the active one, the indicator under it, and reads its list. */
+function activate(tab: 'fav' | 'rec'): void {
+  el(PANEL, 'fav')?.classList.toggle('inactiv', tab !== 'fav');
+  el(PANEL, 'rec')?.classList.toggle('inactiv', tab !== 'rec');
+  if (tab === 'fav') refreshFavorite();
+  else refreshRecente();
+}
 
 /** afiseazaFavorite(): opens the panel on the "Favorite" tab. */
 export function afiseazaFavorite(): void {
-  openPanel('mlFavorite');
-  el('mlFavorite', 'fav')?.classList.remove('inactiv');
-  el('mlFavorite', 'rec')?.classList.add('inactiv');
+  openPanel(PANEL);
+  activate('fav');
 }
 
 /** golesteFavRec(): empties the lists of the panel. */
 export function golesteFavRec(): void {
-  for (const id of ['favUL', 'recUL']) el('mlFavorite', id)?.replaceChildren();
+  if (!isShown(PANEL)) return;
+  for (const id of ['favUL', 'recUL']) el(PANEL, id)?.replaceChildren();
 }
 
-/** The favourites button of the search footer. */
+/** A tapped entry: its address becomes the pickup address, looked up on the map, when the panel was opened from the search footer. */
+function useAddress(row: HTMLElement): void {
+  for (const other of row.parentElement?.children ?? []) other.classList.toggle('selected', other === row);
+  if (app.puLastButtHarta !== 'buttJos') return inapoiLaHarta();
+  const adresa = row.dataset.adresa ?? '';
+  setValue('htmlMAIN', 'adrDestinatie_val', adresa);
+  const latest = startPickupLookup();
+  getMapService()
+    .geocode(adresa + ORDER_CITY_SUFFIX)
+    .catch((): LatLng[] => [])
+    .then(([found]) => {
+      if (!latest()) return;
+      if (found) {
+        app.puClientLATInitiala = found.lat;
+        app.puClientLNGInitiala = found.lng;
+        app.puDragMarker = true;
+        // A point on the centre's latitude or longitude is what a lookup gives for an address it does not know.
+        if (found.lat !== settings.centruOrasLat && found.lng !== settings.centruOrasLng) {
+          app.markerInitial?.setPosition(found);
+          app.map?.setCenter(found);
+        }
+      }
+      inapoiLaHarta();
+    });
+}
+
+/** A long press: a favourite offered for deletion, a recent's options. */
+function offerChanges(row: HTMLElement): void {
+  const { kind, rowid = '0', titlu = '', adresa = '', data = '' } = row.dataset;
+  stergLightbox();
+  if (kind === 'fav') {
+    app.puIdStergeFav = Number(rowid);
+    afisLightbox('msgStergeFav');
+    setText('msgStergeFav', 'txtNumeFav', titlu);
+    setText('msgStergeFav', 'txtAdrFav', adresa);
+  } else {
+    afisLightbox('msgOptiuniRec');
+    setValue('msgOptiuniRec', 'txtDataRec', data);
+    setValue('msgOptiuniRec', 'txtAdrRec', adresa);
+  }
+}
+
+/** The new-favourite overlay, its address filled or empty. */
+function askNewFavourite(adresa: string): void {
+  afisLightbox(NEW_FAV);
+  setValue(NEW_FAV, 'txtAdrFav', adresa);
+}
+
+/** favoritNou(): the favourite as typed (not trimmed) stored, the overlay closed, the panel shown again with it last. */
+function favoritNou(): void {
+  insertFavourite(getText(NEW_FAV, 'txtNumeFav'), getText(NEW_FAV, 'txtAdrFav'));
+  stergLightbox(NEW_FAV);
+  afiseazaFavorite();
+}
+
 export function registerFavoritesHandlers(): void {
   on('htmlMAIN', 'buttFavotite', 'touchstart', (_event, button) => {
-    pressFeedback(button);
-    app.puLastButtHarta = 'buttJos';
     afiseazaFavorite();
+    app.puLastButtHarta = 'buttJos';
+    pressFeedback(button);
+    selectMenuItem('ml_Favorite');
   });
+  on(PANEL, 'fav', 'touchstart', () => activate('fav'));
+  on(PANEL, 'rec', 'touchstart', () => activate('rec'));
+  on(PANEL, 'buttNewFav', 'touchstart', () => askNewFavourite(''));
+  onRowTap('fav-entry', useAddress, offerChanges);
+
+  on('msgStergeFav', 'buttOkay', 'touchstart', () => {
+    deleteFavourite(app.puIdStergeFav);
+    refreshFavorite();
+    stergLightbox('msgStergeFav');
+  });
+  on('msgOptiuniRec', 'shButtJosSterge', 'touchstart', () => {
+    const [data, adresa] = [getText('msgOptiuniRec', 'txtDataRec'), getText('msgOptiuniRec', 'txtAdrRec')];
+    stergLightbox('msgOptiuniRec');
+    afisLightbox('msgStergeRec');
+    setText('msgStergeRec', 'txtDataRec', data);
+    setText('msgStergeRec', 'txtAdrRec', adresa);
+  });
+  on('msgOptiuniRec', 'shButtJosCopiaza', 'touchstart', () => {
+    const adresa = getText('msgOptiuniRec', 'txtAdrRec');
+    stergLightbox('msgOptiuniRec');
+    askNewFavourite(adresa);
+  });
+  on('msgStergeRec', 'buttOkay', 'touchstart', () => {
+    deleteRecents(getText('msgStergeRec', 'txtAdrRec'));
+    refreshRecente();
+    stergLightbox('msgStergeRec');
+  });
+
+  on(NEW_FAV, 'buttOkay', 'touchstart', () => {
+    const missing = ['txtNumeFav', 'txtAdrFav'].filter((id) => getText(NEW_FAV, id) === '');
+    for (const id of missing) el(NEW_FAV, id)?.classList.add('txt-required');
+    if (missing.length === 0) favoritNou();
+  });
+  for (const id of ['txtNumeFav', 'txtAdrFav']) on(NEW_FAV, id, 'keyup', () => el(NEW_FAV, id)?.classList.remove('txt-required'));
 }

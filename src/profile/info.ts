@@ -12,7 +12,7 @@ export function afiseazaInfo(): void {
   settings.infoPhones.slice(0, 4).forEach((number, i) => setText('mlInfo', `txtTel${i + 1}`, number));
 }
 
-/** Each number of the panel dials itself, exactly as shown. */
+/** registerInfoHandlers(): each number of the panel dials itself, exactly as shown. */
 export function registerInfoHandlers(): void {
   onClass('apeleazaNrTel', 'touchstart', (_event, number) => getPlatform().launcher.dial(number.textContent ?? ''));
 }

@@ -3,9 +3,10 @@ import { showDriver } from '../ui/driver.ts';
 import { getPlatform, getServer } from '../core/seams.ts';
 import { entryFor, text } from '../server/answer.ts';
 import type { OrderId } from '../server/endpoints.ts';
-import { el, getText, setValue } from '../ui/dom.ts';
+import { getText, setValue } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
+import { lightStars, onStars } from '../ui/stars.ts';
 import { setFooterRow } from '../ui/screens.ts';
 import { reinitCautareTaxi } from './reset.ts';
 import { stopTimer } from '../core/timers.ts';
@@ -14,7 +15,6 @@ import { stopTimer } from '../core/timers.ts';
 // thank-you, and the client's ending of the order.
 
 const RATING = 'msgEvaluare';
-const STAR_COUNT = 5;
 const KEYBOARD_SCROLL_PX = 250;
 
 /** afiseazaEvaluare(): a fresh rating overlay with the driver kept at boarding and the order it rates. */
@@ -27,7 +27,7 @@ function afiseazaEvaluare(): void {
 
 /** rating(n): lights stars 1 to n of the open rating overlay and turns the others off. */
 export function rating(n: number): void {
-  for (let k = 1; k <= STAR_COUNT; k += 1) el(RATING, `_${k}`)?.classList.toggle('on', k <= n);
+  lightStars(RATING, n);
 }
 
 /** While the comment has the focus, its overlay is shortened and scrolled to keep the field above the keyboard. */
@@ -101,12 +101,7 @@ function finalizeazaComanda(): void {
 export function registerRatingHandlers(): void {
   on('htmlMAIN', 'butJosEvaluare', 'touchstart', afiseazaEvaluare);
   on('htmlMAIN', 'butJosInCurs', 'touchstart', () => void afisLightbox('msgFinCom'));
-  for (let k = 1; k <= STAR_COUNT; k += 1) {
-    on(RATING, `_${k}`, 'tap', () => {
-      rating(k);
-      setValue(RATING, 'txtStars', k);
-    });
-  }
+  onStars(RATING, 'txtStars', rating);
   on(RATING, 'mesajClient', 'focus', (_event, field) => keyboardShown(field, true));
   on(RATING, 'mesajClient', 'blur', (_event, field) => keyboardShown(field, false));
   on(RATING, 'buttTrimite', 'touchstart', trimiteEvaluare);

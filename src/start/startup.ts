@@ -1,13 +1,15 @@
 import { registerPositionHandlers } from '../map/position.ts';
+import { registerSuggestionHandlers } from '../map/suggestions.ts';
 import { registerHandOffHandlers } from '../order/handoff.ts';
 import { registerDriverListHandlers } from '../order/driver-list.ts';
 import { registerWaitingHandlers } from '../order/waiting.ts';
 import { registerOfferHandlers } from '../order/offers.ts';
-import { registerRequestHandlers } from '../order/request.ts';
-import { registerFavoritesHandlers } from '../profile/favorites.ts';
+import { cautaTaxi, registerRequestHandlers } from '../order/request.ts';
+import { registerFavoritesHandlers, startRecente } from '../profile/favorites.ts';
 import { registerMessageHandlers } from '../ride/messages.ts';
 import { registerTrackingHandlers } from '../ride/tracking.ts';
 import { registerRatingHandlers } from '../ride/rating.ts';
+import { registerFeedbackHandlers } from '../profile/feedback.ts';
 import { registerInfoHandlers } from '../profile/info.ts';
 import { registerPersonalHandlers } from '../profile/personal.ts';
 import { registerSearchOptionsHandlers } from '../profile/search-options.ts';
@@ -28,7 +30,9 @@ export function registerHandlers(): void {
   registerFavoritesHandlers();
   registerSearchOptionsHandlers();
   registerInfoHandlers();
+  registerFeedbackHandlers();
   registerPositionHandlers();
+  registerSuggestionHandlers(() => cautaTaxi());
   registerRequestHandlers();
   registerWaitingHandlers();
   registerHandOffHandlers();
@@ -46,6 +50,7 @@ export function startApp(): void {
   createState();
   app.puNumeClient = readStoredText(STORE_KEYS.puNumeClient) ?? app.puNumeClient;
   app.puTelefon = readStoredText(STORE_KEYS.puTelefon) ?? app.puTelefon;
+  startRecente();
   registerHandlers();
   showScreen('htmlLOGIN');
   platformSetup();

@@ -1,21 +1,30 @@
 import { app } from '../core/state.ts';
+import { once, stopTimer } from '../core/timers.ts';
 import { onClass } from './events.ts';
 
 // Rows of a list act on touch end, and only when the finger did not move
 // since it touched the row: a finger that moved was scrolling the list. A
 // touch the browser takes over for a scroll is cancelled, which counts as
-// moving too.
+// moving too. Where a row has a long press, a still finger held for 1000 ms
+// is that instead, at once, and its release does nothing.
 
 /** How far a finger may wander during a tap, in CSS pixels. */
 const TAP_SLOP_PX = 10;
+const LONG_PRESS_MS = 1000;
 
 const at = (event: Event) => (event instanceof MouseEvent ? { x: event.clientX, y: event.clientY } : { x: 0, y: 0 });
 
-/** onRowTap(className, tapped): `tapped(row)` for each tap, not a scroll, on a row carrying the class. */
-export function onRowTap(className: string, tapped: (row: HTMLElement) => void): void {
-  onClass(className, 'touchstart', (event) => {
+/** onRowTap(className, tapped, longPressed): `tapped(row)` for each tap on a row carrying the class, `longPressed(row)` for each long press. */
+export function onRowTap(className: string, tapped: (row: HTMLElement) => void, longPressed?: (row: HTMLElement) => void): void {
+  onClass(className, 'touchstart', (event, row) => {
     app.puMove = false;
-    app.touchStartAt = at(event);
+    app.touchStartAt = { ...at(event), time: Date.now() };
+    if (!longPressed) return;
+    once('timerFavorite', LONG_PRESS_MS, () => {
+      if (app.puMove) return;
+      app.touchStartAt = null;
+      longPressed(row);
+    });
   });
   onClass(className, 'touchmove', (event) => {
     const start = app.touchStartAt;
@@ -26,8 +35,10 @@ export function onRowTap(className: string, tapped: (row: HTMLElement) => void):
     app.puMove = true;
   });
   onClass(className, 'touchend', (_event, row) => {
-    const tap = app.touchStartAt !== null && !app.puMove;
+    const start = app.touchStartAt;
     app.touchStartAt = null;
-    if (tap) tapped(row);
+    if (longPressed) stopTimer('timerFavorite');
+    const inTime = !longPressed || (start !== null && Date.now() - start.time < LONG_PRESS_MS);
+    if (start && !app.puMove && inTime) tapped(row);
   });
 }

@@ -5,7 +5,7 @@ import { TEMPLATE_SOURCES } from './index.ts';
 
 const SCREENS = ['htmlLOGIN', 'htmlMAIN', 'htmlButtJos', 'htmlButJosNotificare', 'htmlButJosEvaluare', 'htmlButJosInCurs'];
 const PANELS = ['mlDatePersonale', 'mlOptiuniCautare', 'mlFavorite', 'mlSoferi', 'mlSoferiAcc', 'mlInfo', 'mlFeedback'];
-const PARTS = ['htmlFeedbackForm', 'htmlFeedbackMultumim', 'htmlRowFavRec', 'htmlRowSofer', 'htmlRowSoferAcc'];
+const PARTS = ['htmlFeedbackForm', 'htmlFeedbackMultumim', 'htmlRowFavRec', 'htmlRowSofer', 'htmlRowSoferAcc', 'htmlRowSugestie'];
 const NOTICES = ['msgErrComanda', 'msgDistantaMare', 'msgTimeoutComanda', 'msgZeroNotificari'];
 const OVERLAYS = [
   'msgLoader', 'msgAsteptareConfirmareSofer', 'msgCautaTaxi', ...NOTICES, 'msgRefuzSofer', 'msgComandaNoua',

@@ -1,0 +1,120 @@
+import { app } from '../core/state.ts';
+import { getMapService } from '../core/seams.ts';
+import { settings } from '../core/settings.ts';
+import type { LatLng, Suggestion } from './providers/types.ts';
+import { el, getText, setValue, template } from '../ui/dom.ts';
+import { on, onClass } from '../ui/events.ts';
+import { GEOCODER_CITY_SUFFIX, startPickupLookup } from './position.ts';
+
+// The suggestion list under the address field: the two newest recent
+// addresses while the field is empty, and from the third character the map
+// service's suggestions that name the city. A suggestion chosen is looked
+// up and becomes the pickup point; Enter starts the search.
+
+const FIELD = 'adrDestinatie_val';
+const LIST = 'listaAdrese';
+const MIN_CHARS = 3;
+const LOCATED_ZOOM = 17;
+const CITY = 'brelisa';
+
+/** initListaAdrese(): the list right under the field, as wide as it. */
+function initListaAdrese(): void {
+  const field = el('htmlMAIN', FIELD);
+  const list = el('htmlMAIN', LIST);
+  const parent = list?.offsetParent;
+  if (!field || !list || !parent) return;
+  const [f, p] = [field.getBoundingClientRect(), parent.getBoundingClientRect()];
+  Object.assign(list.style, { top: `${f.top - p.top + f.height}px`, left: `${f.left - p.left}px`, width: `${f.width}px`, right: 'auto' });
+}
+
+/** Fills the list with these addresses and shows it (with its fade-in); none hides and empties it. */
+function showEntries(addresses: readonly string[]): void {
+  const list = el('htmlMAIN', LIST);
+  if (!list) return;
+  list.replaceChildren(
+    ...addresses.map((address) => {
+      const entry = template('htmlRowSugestie').content.firstElementChild!.cloneNode(true) as HTMLElement;
+      entry.textContent = address;
+      return entry;
+    }),
+  );
+  list.hidden = addresses.length === 0;
+}
+
+function hideList(): void {
+  const list = el('htmlMAIN', LIST);
+  if (list) list.hidden = true;
+}
+
+/** callbackAutocomplete(suggestions): the suggestions that name the city, in their order and whole; any other, or one without a text, is left out. */
+function callbackAutocomplete(suggestions: readonly Suggestion[]): void {
+  const kept = suggestions.flatMap((s) => (typeof s?.description === 'string' && s.description.toLowerCase().includes(CITY) ? [s.description] : []));
+  showEntries(kept);
+}
+
+/** A suggestion request for the field's text; an answer that comes after a later request's is dropped. */
+function suggest(text: string): void {
+  const run = ++app.suggestionRun;
+  getMapService()
+    .suggest(text, { lat: settings.centruOrasLat, lng: settings.centruOrasLng })
+    .catch((): Suggestion[] => [])
+    .then((suggestions) => {
+      if (run === app.suggestionRun) callbackAutocomplete(Array.isArray(suggestions) ? suggestions : []);
+    });
+}
+
+/** A key released in the field: the pickup point no longer stands for the text; Enter searches, anything else updates the list. */
+function onKeyUp(event: Event, search: () => void): void {
+  app.puDragMarker = false;
+  const text = getText('htmlMAIN', FIELD);
+  if (event instanceof KeyboardEvent && event.key === 'Enter') {
+    // Later answers of the suggestions must not open the list again over the search.
+    app.suggestionRun += 1;
+    search();
+    showEntries([]);
+    return;
+  }
+  initListaAdrese();
+  if (text === '') {
+    app.suggestionRun += 1;
+    showEntries(app.puRecente);
+  } else if (text.length < MIN_CHARS) {
+    app.suggestionRun += 1;
+    showEntries([]);
+  } else suggest(text);
+}
+
+/** A chosen suggestion: into the field without the city's suffix, looked up whole, the pin and the pickup point there at zoom 17. */
+function choose(entry: HTMLElement): void {
+  const chosen = entry.textContent ?? '';
+  hideList();
+  setValue('htmlMAIN', FIELD, chosen.replace(GEOCODER_CITY_SUFFIX, ''));
+  const latest = startPickupLookup();
+  getMapService()
+    .geocode(chosen)
+    .catch((): LatLng[] => [])
+    .then(([found]) => {
+      if (!found || !latest()) return;
+      app.puClientLATInitiala = found.lat;
+      app.puClientLNGInitiala = found.lng;
+      app.puDragMarker = true;
+      app.markerInitial?.setPosition(found);
+      app.map?.setCenter(found);
+      app.map?.setZoom(LOCATED_ZOOM);
+    });
+}
+
+/** registerSuggestionHandlers(search): the field's handlers; `search` is what Enter starts, as a touch of the search button would. */
+export function registerSuggestionHandlers(search: () => void): void {
+  on('htmlMAIN', FIELD, 'focus', () => {
+    initListaAdrese();
+    if (getText('htmlMAIN', FIELD) === '') showEntries(app.puRecente);
+  });
+  on('htmlMAIN', FIELD, 'keyup', (event) => onKeyUp(event, search));
+  on('htmlMAIN', FIELD, 'blur', hideList);
+  onClass('sugestie', 'touchstart', (event, entry) => {
+    // The field keeps its focus until the choice is made.
+    event.preventDefault();
+    choose(entry);
+  });
+}

@@ -1,0 +1,214 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../core/settings.ts';
+import { app } from '../core/state.ts';
+import { READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness } from '../test/harness.ts';
+import { el, getText, setValue } from '../ui/dom.ts';
+import { overlayCount, topOverlay } from '../ui/overlays.ts';
+import { shownPanel } from '../ui/panels.ts';
+
+afterEach(() => void vi.useRealTimers());
+
+const FAVOURITES = [
+  { rowid: 3, titlu: 'Acasa', adresa: 'Strada Unirii 3', frecventa: null },
+  { rowid: 7, titlu: '<b>Birou</b> "nou"', adresa: "Calea Dumbravii 12, bl. 'A'", frecventa: null },
+];
+const RECENTS = [
+  { rowid: 12, adresa: 'Gara, Brelisa, Romania', data: '5 Mar 2019 3:07pm' },
+  { rowid: 11, adresa: 'Piata Mare 1, Brelisa, Romania', data: '4 Mar 2019 9:05am' },
+  { rowid: 10, adresa: 'Strada Lunga 9, Brelisa, Romania', data: '1 Mar 2019 12:30pm' },
+];
+
+async function withSavedPlaces(favourites = FAVOURITES, recents = RECENTS): Promise<AppHarness> {
+  const h = await startToMainScreen(SIGN_IN, READY_PASSENGER, (harness) => {
+    harness.platform.database.answer(/^SELECT .* FROM adrFavorite/, favourites);
+    harness.platform.database.answer(/^SELECT .* FROM adrRecente/, recents);
+  });
+  return h;
+}
+
+async function openFromFooter(h: AppHarness) {
+  h.touch('htmlMAIN', 'buttFavotite', ['pointerdown']);
+  await h.advance(0);
+}
+
+const entries = (list: 'favUL' | 'recUL') =>
+  [...(el('mlFavorite', list)?.children ?? [])].map((e) => [e.querySelector('.fav-title')?.textContent, e.querySelector('.fav-adr')?.textContent]);
+const entry = (list: 'favUL' | 'recUL', i: number) => el('mlFavorite', list)!.children[i] as HTMLElement;
+const statements = (h: AppHarness) => h.platform.database.transactions.flat().filter((s) => !s.sql.startsWith('CREATE'));
+
+/** A finger on an entry for `ms`, moved by `dy` pixels on the way. */
+async function press(h: AppHarness, target: HTMLElement, ms: number, dy = 0) {
+  const at = (y: number) => ({ bubbles: true, cancelable: true, clientX: 50, clientY: y });
+  target.dispatchEvent(new PointerEvent('pointerdown', at(200)));
+  if (dy) target.dispatchEvent(new PointerEvent('pointermove', at(200 + dy)));
+  await h.advance(ms);
+  target.dispatchEvent(new PointerEvent('pointerup', at(200 + dy)));
+  await h.advance(0);
+}
+
+describe('the favourites and recents panel', () => {
+  it('opens on the favourites, as text, and its tabs switch between the two lists', async () => {
+    const h = await withSavedPlaces();
+    await openFromFooter(h);
+    expect(shownPanel()).toBe('mlFavorite');
+    expect(el('htmlMAIN', 'ml_Favorite')?.classList.contains('selected')).toBe(true);
+    expect(entries('favUL')).toEqual([
+      ['Acasa', 'Strada Unirii 3'],
+      ['<b>Birou</b> "nou"', "Calea Dumbravii 12, bl. 'A'"],
+    ]);
+    expect(el('mlFavorite', 'favUL')?.querySelectorAll('b')).toHaveLength(0);
+    h.touch('mlFavorite', 'rec', ['pointerdown']);
+    await h.advance(0);
+    expect([el('mlFavorite', 'fav')?.classList.contains('inactiv'), el('mlFavorite', 'rec')?.classList.contains('inactiv')]).toEqual([true, false]);
+    expect(entries('recUL').map(([date]) => date)).toEqual(['5 Mar 2019 3:07pm', '4 Mar 2019 9:05am', '1 Mar 2019 12:30pm']);
+    expect(el('mlFavorite', 'favUL')?.hidden).toBe(true);
+    expect(app.puRecente).toEqual(['Gara, Brelisa, Romania', 'Piata Mare 1, Brelisa, Romania']);
+  });
+
+  it.each([
+    ['favourites', 'fav', 'txtFavGol', 'Nu ai adaugat nici o adresa'],
+    ['recents', 'rec', 'txtRecGol', 'Nu ai nici o adresa'],
+  ] as const)('shows the empty text of the %s', async (_what, tab, empty, text) => {
+    const h = await withSavedPlaces([], []);
+    await openFromFooter(h);
+    h.touch('mlFavorite', tab, ['pointerdown']);
+    await h.advance(0);
+    expect(el('mlFavorite', empty)?.hidden).toBe(false);
+    expect(getText('mlFavorite', empty)).toContain(text);
+  });
+});
+
+describe('a touch on an entry', () => {
+  it('released within 999 ms is a tap: the address looked up with the city, the pickup point and the pin there, back to the map', async () => {
+    const h = await withSavedPlaces();
+    h.map.answers.geocode = () => [{ lat: 45.951, lng: 24.975 }];
+    await openFromFooter(h);
+    await press(h, entry('favUL', 0), 999);
+    expect(h.map.requests.at(-1)).toEqual({ kind: 'geocode', address: 'Strada Unirii 3, Brelisa, Romania' });
+    expect(getText('htmlMAIN', 'adrDestinatie_val')).toBe('Strada Unirii 3');
+    expect([app.puClientLATInitiala, app.puClientLNGInitiala, app.puDragMarker]).toEqual([45.951, 24.975, true]);
+    expect(app.markerInitial?.getPosition()).toEqual({ lat: 45.951, lng: 24.975 });
+    expect(el('htmlMAIN', 'body-footer-row')?.hidden).toBe(false);
+    expect(overlayCount()).toBe(0);
+  });
+
+  it('held 1000 ms offers the favourite\'s deletion while the finger is down; the release does nothing more', async () => {
+    const h = await withSavedPlaces();
+    await openFromFooter(h);
+    const target = entry('favUL', 1);
+    target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 50, clientY: 200 }));
+    await h.advance(999);
+    expect(overlayCount()).toBe(0);
+    await h.advance(1);
+    expect(topOverlay()).toBe('msgStergeFav');
+    expect([getText('msgStergeFav', 'txtNumeFav'), getText('msgStergeFav', 'txtAdrFav')]).toEqual(['<b>Birou</b> "nou"', "Calea Dumbravii 12, bl. 'A'"]);
+    target.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 50, clientY: 200 }));
+    await h.advance(0);
+    expect(h.map.requests.filter((r) => r.kind === 'geocode')).toEqual([]);
+
+    h.touch('msgStergeFav', 'buttOkay', ['pointerdown']);
+    await h.advance(0);
+    expect(overlayCount()).toBe(0);
+    const [del, read] = statements(h).slice(-2);
+    expect(del).toEqual({ sql: 'DELETE FROM adrFavorite WHERE rowid = ?', params: [7] });
+    expect(read.sql).toMatch(/^SELECT .* FROM adrFavorite/);
+  });
+
+  it('that moved is a scroll: neither a tap nor a long press', async () => {
+    const h = await withSavedPlaces();
+    await openFromFooter(h);
+    await press(h, entry('favUL', 0), 1500, 30);
+    expect(overlayCount()).toBe(0);
+    expect(h.map.requests.filter((r) => r.kind === 'geocode')).toEqual([]);
+    expect(shownPanel()).toBe('mlFavorite');
+  });
+
+  it('returns to the map without using the address when the panel was opened during an order', async () => {
+    const h = await withSavedPlaces();
+    app.puLastButtHarta = 'butJosNotificare';
+    h.touch('htmlMAIN', 'meniu', ['pointerdown']);
+    await h.advance(100);
+    h.touch('htmlMAIN', 'ml_Favorite');
+    await h.advance(0);
+    expect(app.puLastButtHarta).toBe('buttJos');
+    app.puLastButtHarta = 'butJosNotificare';
+    setValue('htmlMAIN', 'adrDestinatie_val', 'Altceva');
+    await press(h, entry('favUL', 0), 100);
+    expect(getText('htmlMAIN', 'adrDestinatie_val')).toBe('Altceva');
+    expect(h.map.requests.filter((r) => r.kind === 'geocode')).toEqual([]);
+    expect(el('htmlMAIN', 'body-footer-row')?.hidden).toBe(false);
+  });
+
+  it('leaves the pin where it was for a lookup that answers on the centre\'s latitude', async () => {
+    const h = await withSavedPlaces();
+    h.map.answers.geocode = () => [{ lat: settings.centruOrasLat, lng: 24.99 }];
+    await openFromFooter(h);
+    const pin = app.markerInitial?.getPosition();
+    await press(h, entry('favUL', 0), 100);
+    expect([app.puClientLATInitiala, app.puClientLNGInitiala]).toEqual([settings.centruOrasLat, 24.99]);
+    expect(app.markerInitial?.getPosition()).toEqual(pin);
+  });
+});
+
+describe('the recents\' options and a new favourite', () => {
+  it('deletes every recent of an address, and keeps one as a favourite with its address filled', async () => {
+    const h = await withSavedPlaces();
+    await openFromFooter(h);
+    h.touch('mlFavorite', 'rec', ['pointerdown']);
+    await h.advance(0);
+    await press(h, entry('recUL', 1), 1000);
+    expect(topOverlay()).toBe('msgOptiuniRec');
+    h.touch('msgOptiuniRec', 'shButtJosSterge', ['pointerdown']);
+    expect([getText('msgStergeRec', 'txtDataRec'), getText('msgStergeRec', 'txtAdrRec')]).toEqual(['4 Mar 2019 9:05am', 'Piata Mare 1, Brelisa, Romania']);
+    h.touch('msgStergeRec', 'buttOkay', ['pointerdown']);
+    await h.advance(0);
+    expect(statements(h).at(-2)).toEqual({ sql: 'DELETE FROM adrRecente WHERE adresa = ?', params: ['Piata Mare 1, Brelisa, Romania'] });
+
+    await press(h, entry('recUL', 0), 1000);
+    h.touch('msgOptiuniRec', 'shButtJosCopiaza', ['pointerdown']);
+    expect(topOverlay()).toBe('msgNewFav');
+    expect([getText('msgNewFav', 'txtNumeFav'), getText('msgNewFav', 'txtAdrFav')]).toEqual(['', 'Gara, Brelisa, Romania']);
+  });
+
+  it('marks each empty field as required, unmarks it at a key, and stores a full one as typed, the panel back on the favourites', async () => {
+    const h = await withSavedPlaces();
+    await openFromFooter(h);
+    h.touch('mlFavorite', 'rec', ['pointerdown']);
+    h.touch('mlFavorite', 'buttNewFav', ['pointerdown']);
+    setValue('msgNewFav', 'txtNumeFav', ' Sala de sport ');
+    h.touch('msgNewFav', 'buttOkay', ['pointerdown']);
+    const marked = () => ['txtNumeFav', 'txtAdrFav'].map((id) => el('msgNewFav', id)?.classList.contains('txt-required'));
+    expect(marked()).toEqual([false, true]);
+    setValue('msgNewFav', 'txtAdrFav', 'Strada Oituz 5');
+    el('msgNewFav', 'txtAdrFav')?.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: '5' }));
+    expect(marked()).toEqual([false, false]);
+    h.touch('msgNewFav', 'buttOkay', ['pointerdown']);
+    await h.advance(0);
+    expect(overlayCount()).toBe(0);
+    const [insert, read] = statements(h).slice(-2);
+    expect(insert).toEqual({ sql: 'INSERT INTO adrFavorite (titlu, adresa) VALUES (?, ?)', params: [' Sala de sport ', 'Strada Oituz 5'] });
+    expect(read.sql).toMatch(/^SELECT .* FROM adrFavorite/);
+    expect(el('mlFavorite', 'rec')?.classList.contains('inactiv')).toBe(true);
+  });
+});
+
+describe('a confirmed order', () => {
+  it('records its pickup address among the recents with the date, and the suggestions take the newest two', async () => {
+    const h = await withSavedPlaces(FAVOURITES, RECENTS.slice(0, 1));
+    vi.setSystemTime(new Date(2026, 11, 23, 15, 7));
+    h.answer('comandaNoua.php', { rezultat: 1, id_comanda_activa: '5001' });
+    h.answer('verificaComandaClient.php', { raspuns: 'acceptata', indicativ: '12', id_comanda_activa: '5001', lat_indicativ: '45.95', lng_indicativ: '24.97' });
+    setValue('htmlMAIN', 'adrDestinatie_val', 'Piata Mica 2');
+    Object.assign(app, { puClientLATInitiala: 45.95, puClientLNGInitiala: 24.97, puDragMarker: true });
+    h.touch('htmlMAIN', 'buttCautaTaxi', ['pointerdown']);
+    h.touch('msgCautaTaxi', 'DA', ['pointerdown']);
+    await h.advance(1000);
+    h.touch('msgComandaNoua', 'DA', ['pointerdown']);
+    await h.advance(0);
+    expect(statements(h).find((s) => s.sql.startsWith('INSERT INTO adrRecente'))).toEqual({
+      sql: 'INSERT INTO adrRecente (adresa, data) VALUES (?, ?)',
+      params: ['Piata Mica 2, Brelisa, Romania', '23 Dec 2026 3:07pm'],
+    });
+    expect(app.puRecente).toEqual(['Gara, Brelisa, Romania']);
+  });
+});
