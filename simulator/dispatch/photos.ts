@@ -1,7 +1,8 @@
 import type { Driver } from '../world/fleet.ts';
 
 // The drivers' photos, drawn on the fly: a portrait silhouette on a colour
-// that comes from the call sign, with the driver's initials.
+// that comes from the call sign, with the driver's initials on the chest,
+// inside the circle the app crops a photo to.
 
 const COLOURS = ['#3b6ea8', '#a8513b', '#3ba86b', '#8a3ba8', '#a8913b', '#3b98a8', '#a83b6e', '#5b6470'];
 
@@ -18,6 +19,6 @@ export function photoSvg(driver: Driver): string {
 <circle cx="64" cy="50" r="24" fill="#f1d9c4"/>
 <path d="M20 128c4-30 22-44 44-44s40 14 44 44z" fill="#f1d9c4"/>
 <path d="M40 44c0-18 12-26 24-26s24 8 24 26c-6-8-14-10-24-10s-18 2-24 10z" fill="#3a2a20"/>
-<text x="120" y="122" text-anchor="end" font-family="sans-serif" font-size="18" font-weight="bold" fill="#fff">${initials}</text>
+<text x="64" y="118" text-anchor="middle" font-family="sans-serif" font-size="16" font-weight="bold" fill="${colour}">${initials}</text>
 </svg>`;
 }
