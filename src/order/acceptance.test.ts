@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../core/settings.ts';
 import { app } from '../core/state.ts';
-import { READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness, type ServerAnswer } from '../test/harness.ts';
+import { circleEverySecond, READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness, type ServerAnswer } from '../test/harness.ts';
 import { el, getText, setValue, topCopy } from '../ui/dom.ts';
 import { overlayCount, topOverlay } from '../ui/overlays.ts';
 import { footerRow } from '../ui/screens.ts';
@@ -34,15 +34,6 @@ async function ordered(poll: ServerAnswer | ((body: string) => ServerAnswer), si
 function after(waits: number, then: ServerAnswer) {
   let asked = 0;
   return () => (++asked > waits ? then : { raspuns: 'asteptare' });
-}
-
-async function circleEverySecond(h: AppHarness, owner: string, seconds: number): Promise<string[]> {
-  const seen: string[] = [];
-  for (let i = 0; i < seconds; i++) {
-    await h.advance(1000);
-    seen.push(overlayCount(owner) ? getText(owner, 'circle-text') : 'closed');
-  }
-  return seen;
 }
 
 describe('the waiting countdown and the deadline', () => {

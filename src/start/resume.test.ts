@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/state.ts';
-import { SIGN_IN, startToMainScreen, type AppHarness } from '../test/harness.ts';
+import { circleEverySecond, SIGN_IN, startToMainScreen, type AppHarness } from '../test/harness.ts';
 import { el, getText } from '../ui/dom.ts';
 import { overlayCount, topOverlay } from '../ui/overlays.ts';
 import { footerRow } from '../ui/screens.ts';
@@ -24,16 +24,6 @@ async function resumed(status: string, members: Record<string, unknown>, store: 
   return h;
 }
 
-/** The circle of an overlay each second, until it closes. */
-async function circle(h: AppHarness, owner: string, seconds: number): Promise<string[]> {
-  const seen: string[] = [];
-  for (let i = 0; i < seconds; i++) {
-    await h.advance(1000);
-    seen.push(overlayCount(owner) ? getText(owner, 'circle-text') : 'closed');
-  }
-  return seen;
-}
-
 const clientPins = (h: AppHarness) => h.map.pins.filter((p) => p.picture.url === 'img/pin-client.png' && !p.removed);
 
 describe('an offer that waited for the passenger', () => {
@@ -47,7 +37,7 @@ describe('an offer that waited for the passenger', () => {
     expect(el<HTMLImageElement>('msgComandaNoua', 'imgSofer')?.getAttribute('src')).toBe('img/driver-generic.png');
     expect(clientPins(h)).toHaveLength(1);
     // 15 ... 1, then the tick that shows 0, 16 s after the answer, closes the offer.
-    expect(await circle(h, 'msgComandaNoua', 17)).toEqual([...Array.from({ length: 15 }, (_, i) => String(15 - i)), 'closed', 'closed']);
+    expect(await circleEverySecond(h, 'msgComandaNoua', 17)).toEqual([...Array.from({ length: 15 }, (_, i) => String(15 - i)), 'closed', 'closed']);
     expect(h.sent('stergeComanda.php')).toEqual(['id_comanda_activa=4001']);
   });
 
@@ -57,7 +47,7 @@ describe('an offer that waited for the passenger', () => {
   ])('with an age of %i shows %s', async (age, overlay, first) => {
     const h = await resumed('neconfirmatClient', { ...CAR, age });
     expect(topOverlay()).toBe(overlay);
-    if (first) expect((await circle(h, 'msgComandaNoua', 1))[0]).toBe(first);
+    if (first) expect((await circleEverySecond(h, 'msgComandaNoua', 1))[0]).toBe(first);
     else {
       // Run out: left on the server, the search screen as at a fresh start.
       await h.advance(30_000);
@@ -89,7 +79,7 @@ describe('a search that waited for a driver', () => {
     const h = await resumed('cautareTaxi', { age }, {}, { 'verificaComandaClient.php': { raspuns: 'asteptare' } });
     expect(getText('msgAsteptareConfirmareSofer', 'txtTitlu')).toBe('Cautare taxi...');
     expect(getText('msgAsteptareConfirmareSofer', 'txtIDcomanda')).toBe('4001');
-    expect((await circle(h, 'msgAsteptareConfirmareSofer', 1))[0]).toBe(first);
+    expect((await circleEverySecond(h, 'msgAsteptareConfirmareSofer', 1))[0]).toBe(first);
     expect(h.sent('verificaComandaClient.php')).toEqual(['id_comanda_activa=4001']);
     expect(app.puIDcomanda).toBe(0);
   });
@@ -112,7 +102,7 @@ describe('a search that waited for a driver', () => {
     ['a fractional age by its whole seconds', '4.7', '65'],
   ])('counts %s', async (_what, age, first) => {
     const h = await resumed('cautareTaxi', { age });
-    expect((await circle(h, 'msgAsteptareConfirmareSofer', 1))[0]).toBe(first);
+    expect((await circleEverySecond(h, 'msgAsteptareConfirmareSofer', 1))[0]).toBe(first);
   });
 
   it('keeps the order in puIDcomanda in the mode Licitatie', async () => {

@@ -6,9 +6,9 @@ import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from 
 import { createDispatchClient } from '../server/endpoints.ts';
 import { createFakeFetch, fakeClockTimeouts, json, never, raw, type SentRequest } from '../server/fake-fetch.ts';
 import { createTransport } from '../server/transport.ts';
-import { el, mountTemplates } from '../ui/dom.ts';
+import { el, getText, mountTemplates } from '../ui/dom.ts';
 import { installEventRouting, resetEventRouting } from '../ui/events.ts';
-import { installClickGuard } from '../ui/overlays.ts';
+import { installClickGuard, overlayCount } from '../ui/overlays.ts';
 import { TEMPLATE_SOURCES } from '../ui/templates/index.ts';
 
 // The app on fake timers, with the fake platform, the fake map service and a
@@ -90,6 +90,16 @@ export function setUpApp(options: FakePlatformOptions & { start?: boolean } = {}
       for (const type of kinds) target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true }));
     },
   };
+}
+
+/** circleEverySecond(h, owner, seconds): the countdown circle of an overlay after each second, "closed" once the overlay is gone. */
+export async function circleEverySecond(h: AppHarness, owner: string, seconds: number): Promise<string[]> {
+  const seen: string[] = [];
+  for (let i = 0; i < seconds; i++) {
+    await h.advance(1000);
+    seen.push(overlayCount(owner) ? getText(owner, 'circle-text') : 'closed');
+  }
+  return seen;
 }
 
 /** A sign-in answer with no order in progress, in the mode "Set" with 3 sets of 20 s. */
