@@ -27,6 +27,7 @@ useMapService(
     geocoderUrl: settings.geocoderUrl,
     routerUrl: settings.routerUrl,
     suggestUrl: settings.suggestUrl,
+    geocoderEmail: settings.geocoderEmail,
   }),
 );
 startApp();

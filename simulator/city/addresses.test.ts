@@ -37,7 +37,8 @@ describe('house numbers', () => {
     const place = book.reverse(at(x, y));
     expect(place.street).toBe('Strada Mihai Eminescu');
     expect(place.houseNumber).toBe(number);
-    expect(place.displayName).toBe(`Strada Mihai Eminescu ${number}, Brelisa, România`);
+    expect(place.postcode).toBe('550101');
+    expect(place.displayName).toBe(`${number}, Strada Mihai Eminescu, Brelisa, Județul Sibiu, 550101, România`);
   });
 
   it('places a house on its side of the street, in the middle of its stretch', () => {
@@ -71,7 +72,7 @@ describe('search', () => {
   it('gives the middle of a street asked for without a number, or with one it does not have', () => {
     for (const text of ['Strada Mihai Eminescu', 'Eminescu 999']) {
       const [place] = book.search(text, 1);
-      expect(place.displayName).toBe('Strada Mihai Eminescu, Brelisa, România');
+      expect(place.displayName).toBe('Strada Mihai Eminescu, Brelisa, Județul Sibiu, 550101, România');
       expect(place.houseNumber).toBe('');
       expect(haversine(place, at(200, 0))).toBeLessThan(0.5);
     }
@@ -83,9 +84,9 @@ describe('search', () => {
     expect(book.search('strada', 2)).toHaveLength(2);
   });
 
-  it('finds the city by its name alone, at its centre', () => {
-    for (const text of ['Brelisa', 'brelisa, românia']) {
-      expect(book.search(text, 5)).toEqual([{ displayName: 'Brelisa, România', ...FIXTURE_CENTER, street: '', houseNumber: '' }]);
+  it('finds the city by its name alone, or with a street it does not have, at its centre', () => {
+    for (const text of ['Brelisa', 'brelisa, românia', 'Strada Inexistenta 4, Brelisa, Romania', 'Brelisa, Județul Sibiu']) {
+      expect(book.search(text, 5)).toEqual([{ displayName: 'Brelisa, Județul Sibiu, România', ...FIXTURE_CENTER, street: '', houseNumber: '', postcode: '' }]);
     }
   });
 
@@ -102,7 +103,7 @@ describe('suggestions', () => {
 
   it('offers a house when a number is typed', () => {
     expect(book.suggest('Florii 7', at(0, 0), 5).map((p) => p.displayName)).toEqual([
-      'Strada Florii 7, Brelisa, România',
+      '7, Strada Florii, Brelisa, Județul Sibiu, 550108, România',
     ]);
   });
 

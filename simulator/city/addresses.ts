@@ -6,10 +6,16 @@ import type { CityPlace, LatLng } from './types.ts';
 // Addresses: each street is numbered from its first node, one pair of house
 // numbers per HOUSE_SPACING metres, odd numbers on the left, even on the
 // right. A house stands HOUSE_SETBACK metres beside the street's middle line.
+// Each street has a postcode of its own, as streets of Romanian towns do,
+// and an address reads as the geocoders write it, finest part first:
+// "12, Strada Mihai Eminescu, Brelisa, Județul Sibiu, 550104, România".
 
 export const HOUSE_SPACING = 20;
 const HOUSE_SETBACK = 6;
 export const COUNTRY = 'România';
+export const COUNTY = 'Județul Sibiu';
+/** The postcode of the first street; the others follow in their order. */
+const FIRST_POSTCODE = 550_101;
 
 export interface AddressBook {
   reverse(point: LatLng): CityPlace;
@@ -20,7 +26,7 @@ export interface AddressBook {
 export function createAddressBook(network: StreetNetwork, cityName: string, center: LatLng): AddressBook {
   const { streets, segments, firstSegment, lengths, projection } = network;
   const nameWords = streets.map((street) => words(street.name));
-  const placeWords = [...words(cityName), ...words(COUNTRY)];
+  const placeWords = [...words(cityName), ...words(COUNTY), ...words(COUNTRY)];
   const segmentsOf = (street: number) => segments.slice(firstSegment[street], firstSegment[street + 1] ?? segments.length);
   /** House numbers come in pairs; a street has at least one pair. */
   const pairsOf = (street: number) => Math.max(1, Math.floor(lengths[street] / HOUSE_SPACING + 0.5));
@@ -28,8 +34,10 @@ export function createAddressBook(network: StreetNetwork, cityName: string, cent
   const place = (street: number, houseNumber: number | null, point: XY): CityPlace => {
     const { lat, lng } = projection.toLatLng(point);
     const name = streets[street].name;
-    const address = houseNumber === null ? name : `${name} ${houseNumber}`;
-    return { displayName: `${address}, ${cityName}, ${COUNTRY}`, lat, lng, street: name, houseNumber: houseNumber === null ? '' : String(houseNumber) };
+    const postcode = String(FIRST_POSTCODE + street);
+    const number = houseNumber === null ? '' : String(houseNumber);
+    const displayName = [number, name, cityName, COUNTY, postcode, COUNTRY].filter(Boolean).join(', ');
+    return { displayName, lat, lng, street: name, houseNumber: number, postcode };
   };
 
   /** The point `along` metres from the street's start, moved `aside` metres to its left (negative: right). */
@@ -66,7 +74,14 @@ export function createAddressBook(network: StreetNetwork, cityName: string, cent
   const distanceTo = (street: number, point: XY) =>
     Math.min(...segmentsOf(street).map((s) => projectOnSegment(point, s.a, s.b).distance));
 
-  const cityPlace: CityPlace = { displayName: `${cityName}, ${COUNTRY}`, lat: center.lat, lng: center.lng, street: '', houseNumber: '' };
+  const cityPlace: CityPlace = {
+    displayName: `${cityName}, ${COUNTY}, ${COUNTRY}`,
+    lat: center.lat,
+    lng: center.lng,
+    street: '',
+    houseNumber: '',
+    postcode: '',
+  };
 
   return {
     reverse(point) {
@@ -80,7 +95,8 @@ export function createAddressBook(network: StreetNetwork, cityName: string, cent
 
     search(text, limit) {
       const { query, found } = matches(text);
-      if (query.words.length === 0) return query.namesPlace && query.houseNumber === null ? [cityPlace].slice(0, limit) : [];
+      // As a geocoder does, a text naming the city but no street of it finds the city itself.
+      if (found.length === 0) return query.namesPlace ? [cityPlace].slice(0, limit) : [];
       return found
         .sort((x, y) => y.score - x.score || streets[x.street].name.localeCompare(streets[y.street].name))
         .slice(0, limit)

@@ -102,11 +102,11 @@ describe('dispatch zones', () => {
 });
 
 describe('addresses of the city', () => {
-  it('names the nearest street and a house number, ending in ", Brelisa, România"', () => {
+  it('names the nearest street and a house number, in the geocoders’ order: number, street, city, county, postcode, country', () => {
     for (const point of pointsOf(city, 17, 100)) {
       const place = city.reverse(point);
-      expect(place.displayName).toMatch(/^(Strada|Bulevardul|Calea|Aleea) [A-Za-z ]+ \d+, Brelisa, România$/);
-      expect(place.displayName).toBe(`${place.street} ${place.houseNumber}, Brelisa, România`);
+      expect(place.displayName).toMatch(/^\d+, (Strada|Bulevardul|Calea|Aleea) [A-Za-z ]+, Brelisa, Județul Sibiu, 55\d{4}, România$/);
+      expect(place.displayName).toBe(`${place.houseNumber}, ${place.street}, Brelisa, Județul Sibiu, ${place.postcode}, România`);
       expect(haversine(place, point)).toBeLessThan(20);
     }
   });

@@ -24,7 +24,7 @@ export interface CityRoute {
 }
 
 export interface CityPlace {
-  /** e.g. "Strada Mihai Eminescu 12, Brelisa, România" */
+  /** The whole address in the geocoders' order, e.g. "12, Strada Mihai Eminescu, Brelisa, Județul Sibiu, 550104, România". */
   displayName: string;
   lat: number;
   lng: number;
@@ -32,6 +32,8 @@ export interface CityPlace {
   street?: string;
   /** The house number, e.g. "12"; "" for a whole street or the city itself. */
   houseNumber?: string;
+  /** The street's postcode, e.g. "550104"; "" for the city itself. */
+  postcode: string;
 }
 
 export interface City {
@@ -47,7 +49,7 @@ export interface City {
   randomStreetPoint(random: () => number): LatLng;
   /** The address of the nearest street and house number. */
   reverse(point: LatLng): CityPlace;
-  /** Addresses matching a free text such as "Eminescu 12" or "strada mihai eminescu"; best first. */
+  /** Addresses matching a free text such as "Eminescu 12" or "strada mihai eminescu", best first; the city itself for a text naming it and none of its streets. */
   search(text: string, limit: number): CityPlace[];
   /** Suggestions for a partial text, nearest to `near` first. */
   suggest(text: string, near: LatLng, limit: number): CityPlace[];

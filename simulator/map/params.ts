@@ -65,8 +65,18 @@ export function limit(query: Query, fallback: number, max: number): number {
   return text === undefined ? fallback : wholeNumber(text, 'limit', 1, max);
 }
 
-/** Only the JSON form is served; an absent format means JSON too. */
-export function jsonFormat(query: Query): void {
-  const format = optionalText(query, 'format');
-  if (format !== undefined && format !== 'json') throw new InputError(`format must be json, not "${format}"`);
+/** One of the `allowed` values, `fallback` when absent. */
+export function oneOf<T extends string>(query: Query, name: string, allowed: readonly T[], fallback: T): T {
+  const value = optionalText(query, name) ?? fallback;
+  if (!(allowed as readonly string[]).includes(value)) throw new InputError(`${name} must be ${allowed.join(' or ')}, not "${value}"`);
+  return value as T;
+}
+
+/** A switch given as 0 or 1, `fallback` when absent. */
+export const flag = (query: Query, name: string, fallback: boolean): boolean => oneOf(query, name, ['0', '1'], fallback ? '1' : '0') === '1';
+
+/** Refuses a parameter not among `allowed`, as services that check their parameters do. */
+export function onlyParameters(query: Query, allowed: readonly string[]): void {
+  const unknown = Object.keys(query).find((name) => !allowed.includes(name));
+  if (unknown !== undefined) throw new InputError(`Unknown query parameter '${unknown}'.  Allowed parameters are: [${allowed.join(', ')}]`);
 }

@@ -4,18 +4,21 @@ import type { City, LatLng } from '../city/types.ts';
 import {
   listingOfCityPlace,
   listingOfTownPlace,
-  nominatimReverseResult,
-  nominatimSearchResult,
+  nominatimPlace,
   osrmRouteResult,
   photonFeature,
+  type PhotonListing,
+  type RouteWaypoint,
 } from './formats.ts';
-import { decimal, InputError, jsonFormat, limit, optionalNumber, requiredNumber, requiredText, wholeNumber } from './params.ts';
+import { decimal, flag, InputError, limit, oneOf, onlyParameters, optionalNumber, optionalText, requiredNumber, requiredText, wholeNumber } from './params.ts';
 import { placesInOtherTowns, streetNamedAfter } from './towns.ts';
 
 // The city's map services under /map, in the forms of the open services the
 // app uses against real maps: XYZ tiles, Nominatim search and reverse, OSRM
-// routes and Photon suggestions. Bad input gets a 4xx in the service's own
-// error form and one log line.
+// routes and Photon suggestions. They take the parameters the real services
+// take, as strictly as those do (Photon refuses one it does not know, and a
+// language outside its index). Bad input gets the status and the error body
+// of the service it stands for, and one log line.
 
 /** Points further than this from the centre are outside anything the city knows. */
 const CITY_REACH = 20_000;
@@ -24,6 +27,11 @@ const DEFAULT_LIMIT = 10;
 const MAX_LIMIT = 50;
 /** Places in other towns mixed into each suggestion list. */
 const OTHER_TOWN_PLACES = 2;
+/** The country of the city, as Nominatim's countrycodes names it. */
+const COUNTRY_CODE = 'ro';
+/** The languages of the public Photon's index; "default" is the local names. */
+const PHOTON_LANGUAGES = ['default', 'de', 'en', 'fr'];
+const PHOTON_PARAMETERS = ['q', 'lat', 'lon', 'limit', 'lang', 'bbox'];
 
 interface Answer {
   status?: number;
@@ -86,9 +94,11 @@ function mapEndpoints(city: City): MapEndpoint[] {
       refusal: nominatimRefusal,
       answer(query) {
         const q = requiredText(query, 'q');
-        jsonFormat(query);
-        const places = city.search(q, limit(query, DEFAULT_LIMIT, MAX_LIMIT));
-        return { body: places.map((place, rank) => nominatimSearchResult(place, rank)) };
+        const format = oneOf(query, 'format', ['jsonv2', 'json'], 'jsonv2');
+        const withAddress = flag(query, 'addressdetails', false);
+        const countries = optionalText(query, 'countrycodes')?.toLowerCase().split(',');
+        const places = countries && !countries.includes(COUNTRY_CODE) ? [] : city.search(q, limit(query, DEFAULT_LIMIT, MAX_LIMIT));
+        return { body: places.map((place, order) => nominatimPlace(place, city.name, format, withAddress, order)) };
       },
     },
     {
@@ -96,33 +106,46 @@ function mapEndpoints(city: City): MapEndpoint[] {
       refusal: nominatimRefusal,
       answer(query) {
         const point = { lat: requiredNumber(query, 'lat', -90, 90), lng: requiredNumber(query, 'lon', -180, 180) };
-        jsonFormat(query);
+        const format = oneOf(query, 'format', ['jsonv2', 'json'], 'jsonv2');
+        const withAddress = flag(query, 'addressdetails', true);
         if (!withinReach(point)) return { body: { error: 'Unable to geocode' } };
-        return { body: nominatimReverseResult(city.reverse(point), city.name) };
+        return { body: nominatimPlace(city.reverse(point), city.name, format, withAddress) };
       },
     },
     {
       path: '/map/route/v1/driving/:coords',
-      refusal: (error) =>
-        error instanceof NoRoute ? { code: 'NoRoute', message: error.message, routes: [] } : { code: 'InvalidQuery', message: error.message },
-      answer(_query, params) {
-        const [from, to] = routeEnds(params.coords);
-        if (!withinReach(from) || !withinReach(to)) throw new NoRoute(`a point lies more than ${CITY_REACH / 1000} km from ${city.name}`);
-        const route = city.route(from, to);
-        if (!route) throw new NoRoute('no route between the two points');
+      refusal: (error) => (error instanceof OsrmRefusal ? { code: error.code, message: error.answer } : { code: 'InvalidQuery', message: error.message }),
+      answer(query, params) {
+        const ends = routeEnds(params.coords);
+        const overview = oneOf(query, 'overview', ['simplified', 'full', 'false'], 'simplified');
+        const geometries = oneOf(query, 'geometries', ['polyline', 'polyline6', 'geojson'], 'polyline');
+        const far = ends.findIndex((end) => !withinReach(end));
+        if (far >= 0) {
+          throw new OsrmRefusal('NoSegment', `Could not find a matching segment for coordinate ${far}`, `a point lies more than ${CITY_REACH / 1000} km from ${city.name}`);
+        }
+        const route = city.route(ends[0], ends[1]);
+        if (!route) throw new OsrmRefusal('NoRoute', 'Impossible route between points', 'no route between the two points');
         const [first, last] = [route.coordinates[0], route.coordinates[route.coordinates.length - 1]];
         const streetAt = ([lng, lat]: [number, number]) => city.reverse({ lat, lng }).street ?? '';
-        return { body: osrmRouteResult(route, [streetAt(first), streetAt(last)]) };
+        const waypoints: [RouteWaypoint, RouteWaypoint] = [
+          { asked: ends[0], name: streetAt(first) },
+          { asked: ends[1], name: streetAt(last) },
+        ];
+        return { body: osrmRouteResult(route, waypoints, overview === 'false' ? null : geometries) };
       },
     },
     {
       path: '/map/suggest',
-      refusal: (error) => ({ message: error.message }),
+      refusal: (error) => (error instanceof UnsupportedLanguage ? { lang: [{ message: error.message, args: {}, value: error.value }] } : { message: error.message }),
       answer(query) {
+        onlyParameters(query, PHOTON_PARAMETERS);
         const q = requiredText(query, 'q');
         const lat = optionalNumber(query, 'lat', -90, 90);
         const lng = optionalNumber(query, 'lon', -180, 180);
         if ((lat === undefined) !== (lng === undefined)) throw new InputError('lat and lon go together: give both or neither');
+        const language = optionalText(query, 'lang');
+        if (language !== undefined && !PHOTON_LANGUAGES.includes(language)) throw new UnsupportedLanguage(language);
+        const within = box(query);
         const count = limit(query, DEFAULT_LIMIT, MAX_LIMIT);
         const elsewhere = Math.min(OTHER_TOWN_PLACES, count - 1);
         const near = lat === undefined || lng === undefined ? city.center : { lat, lng };
@@ -133,14 +156,39 @@ function mapEndpoints(city: City): MapEndpoint[] {
         // The other towns' places go second and fourth, as a geocoder ranking by text alone might put them.
         const listings = [...own];
         others.forEach((place, i) => listings.splice(Math.min(listings.length, 1 + 2 * i), 0, place));
-        return { body: { type: 'FeatureCollection', features: listings.map(photonFeature) } };
+        return { body: { type: 'FeatureCollection', features: listings.filter(within).map(photonFeature) } };
       },
     },
   ];
 }
 
-/** OSRM's answer when both ends are valid but no road joins them (it too answers 400). */
-class NoRoute extends InputError {}
+/** A refusal of OSRM's own (NoRoute, NoSegment): its code and the message it answers; the simulator's reason goes to the log. */
+class OsrmRefusal extends InputError {
+  constructor(
+    readonly code: string,
+    readonly answer: string,
+    reason: string,
+  ) {
+    super(reason);
+  }
+}
+
+/** Photon's refusal of a language its index does not have, in the form it gives for a parameter's value. */
+class UnsupportedLanguage extends InputError {
+  constructor(readonly value: string) {
+    super(`Language is not supported. Supported are: ${PHOTON_LANGUAGES.join(', ')}`);
+  }
+}
+
+/** box(query): whether a listing lies in Photon's bbox, "minLon,minLat,maxLon,maxLat"; every listing does without one. */
+function box(query: Query): (listing: PhotonListing) => boolean {
+  const text = optionalText(query, 'bbox');
+  if (text === undefined) return () => true;
+  const sides = text.split(',');
+  if (sides.length !== 4) throw new InputError(`bbox must be minLon,minLat,maxLon,maxLat, not "${text}"`);
+  const [minLng, minLat, maxLng, maxLat] = sides.map((side, i) => decimal(side.trim(), 'bbox', i % 2 === 0 ? -180 : -90, i % 2 === 0 ? 180 : 90));
+  return ({ lat, lng }) => lat >= minLat && lat <= maxLat && lng >= minLng && lng <= maxLng;
+}
 
 /** The two `{lng},{lat}` pairs of an OSRM route request. */
 function routeEnds(coords: string): [LatLng, LatLng] {

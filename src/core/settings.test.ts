@@ -11,6 +11,7 @@ it('points at the simulator serving the page by default, on whatever port', () =
     'http://127.0.0.1:9123/map/suggest',
   ]);
   expect([s.puAppVersion, s.centruOrasLat, s.centruOrasLng, s.mapProvider, s.infoPhones.length]).toEqual([125, 45.9432, 24.9668, 'leaflet', 4]);
+  expect(s.geocoderEmail).toBe('');
 });
 
 it('takes the build environment, adding the slash a base address needs and keeping the city when a number is bad', () => {
@@ -21,6 +22,7 @@ it('takes the build environment, adding the slash a base address needs and keepi
       VITE_MAP_PROVIDER: 'google',
       VITE_CITY_LAT: 'nord',
       VITE_INFO_PHONES: ' 0269 111 222 , 0744 000 111 ',
+      VITE_GEOCODER_EMAIL: ' dispecerat@corvana.ro ',
     },
     'https://localhost/',
   );
@@ -28,4 +30,5 @@ it('takes the build environment, adding the slash a base address needs and keepi
   expect(s.mapTiles).toBe('https://tile.example.org/{z}/{x}/{y}.png');
   expect([s.mapProvider, s.centruOrasLat]).toEqual(['google', 45.9432]);
   expect(s.infoPhones).toEqual(['0269 111 222', '0744 000 111']);
+  expect(s.geocoderEmail).toBe('dispecerat@corvana.ro');
 });

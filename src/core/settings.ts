@@ -22,6 +22,8 @@ export interface Settings {
   routerUrl: string;
   /** Photon-style endpoint. */
   suggestUrl: string;
+  /** The contact address sent to the geocoder (its `email` parameter); empty: none is sent. */
+  geocoderEmail: string;
   /** The four numbers of the information screen, as shown. */
   infoPhones: readonly string[];
   contactEmail: string;
@@ -42,6 +44,7 @@ const DEFAULTS = {
   VITE_GEOCODER_URL: 'map/',
   VITE_ROUTER_URL: 'map/',
   VITE_SUGGEST_URL: 'map/suggest',
+  VITE_GEOCODER_EMAIL: '',
   VITE_INFO_PHONES: '0269 210 000,0269 210 001,0744 210 000,0755 210 000',
   VITE_CONTACT_EMAIL: 'date.personale@corvana.ro',
 } as const;
@@ -74,6 +77,7 @@ export function readSettings(env: Env, base: string): Settings {
     geocoderUrl: withSlash(address('VITE_GEOCODER_URL')),
     routerUrl: withSlash(address('VITE_ROUTER_URL')),
     suggestUrl: address('VITE_SUGGEST_URL'),
+    geocoderEmail: text('VITE_GEOCODER_EMAIL').trim(),
     infoPhones: text('VITE_INFO_PHONES').split(',').map((n) => n.trim()).filter(Boolean),
     contactEmail: text('VITE_CONTACT_EMAIL'),
   };

@@ -12,7 +12,11 @@ import type { LatLng } from './providers/types.ts';
 // reverse lookup, or the server's dispatch zone for that point.
 
 const POLL_PERIOD_MS = 2000;
-/** What the geocoder's addresses of the city end with, taken off before they are shown. */
+/**
+ * What the addresses of the city end with in the Maps JavaScript API's
+ * answers and in the suggestions, taken off before they are shown; the open
+ * geocoder's pickup text is the street and number alone already.
+ */
 export const GEOCODER_CITY_SUFFIX = ', Brelisa, România';
 /** The town and country an order's address text ends with, and what a typed or saved address is looked up with. */
 export const ORDER_CITY_SUFFIX = ', Brelisa, Romania';

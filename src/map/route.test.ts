@@ -3,7 +3,7 @@ import { app } from '../core/state.ts';
 import { startToMainScreen, type AppHarness } from '../test/harness.ts';
 import { getText } from '../ui/dom.ts';
 import { removeDirections, removeMarker } from './map-view.ts';
-import type { Route } from './providers/types.ts';
+import { BusyServiceError, type Route } from './providers/types.ts';
 import { refreshRoute } from './route.ts';
 
 afterEach(() => void vi.useRealTimers());
@@ -14,7 +14,7 @@ const route = (start: { lat: number; lng: number }, seconds: number, metres: num
   native: null,
 });
 
-async function onTheWay(answers: (Route | null | 'fail')[]): Promise<AppHarness> {
+async function onTheWay(answers: (Route | null | 'fail' | BusyServiceError)[]): Promise<AppHarness> {
   const h = await startToMainScreen();
   removeMarker();
   app.puClientLATInitiala = PICKUP.lat;
@@ -25,6 +25,7 @@ async function onTheWay(answers: (Route | null | 'fail')[]): Promise<AppHarness>
   h.map.answers.route = () => {
     const answer = answers[Math.min(asked++, answers.length - 1)];
     if (answer === 'fail') throw new Error('no route');
+    if (answer instanceof BusyServiceError) throw answer;
     return answer;
   };
   return h;
@@ -105,5 +106,45 @@ describe('the route from the car to the pickup point', () => {
     expect(h.map.maps[0].route).toBe(null);
     expect(estimate()).toEqual(['', '']);
     expect(routePins(h)).toEqual([]);
+  });
+});
+
+describe('a router that says it is busy', () => {
+  /** The times, from the start, at which the route was asked for. */
+  const askedAt = (h: AppHarness, start: number) => {
+    const times: number[] = [];
+    const answer = h.map.answers.route;
+    h.map.answers.route = (from, to) => {
+      times.push(Date.now() - start);
+      return answer(from, to);
+    };
+    return times;
+  };
+
+  it.each([
+    ['for as long as it asks', 12_000, 20_000],
+    ['for 30 s when it does not say', null, 35_000],
+    ['for no cycle when it asks for none', 0, 10_000],
+  ])('is left alone %s, the last estimate and pins staying', async (_what, wait, askedAgainAt) => {
+    const h = await onTheWay([route({ lat: 45.9501, lng: 24.9702 }, 125, 1500), new BusyServiceError('HTTP 429', wait), route({ lat: 45.9, lng: 24.9 }, 65, 800)]);
+    const times = askedAt(h, Date.now());
+    refreshRoute();
+    await h.advance(askedAgainAt - 1);
+    expect(times).toEqual([0, 5000]);
+    expect(estimate()).toEqual(['2.05min', '1.5Km']);
+    expect(routePins(h)).toHaveLength(2);
+    await h.advance(1);
+    expect(times).toEqual([0, 5000, askedAgainAt]);
+    expect(estimate()).toEqual(['1.05min', '0.8Km']);
+    await h.advance(5000);
+    expect(times).toEqual([0, 5000, askedAgainAt, askedAgainAt + 5000]);
+  });
+
+  it('keeps asking every 5 s after a failure that is not a busy router', async () => {
+    const h = await onTheWay([route({ lat: 45.9501, lng: 24.9702 }, 125, 1500), 'fail']);
+    const times = askedAt(h, Date.now());
+    refreshRoute();
+    await h.advance(15_000);
+    expect(times).toEqual([0, 5000, 10_000, 15_000]);
   });
 });

@@ -40,6 +40,7 @@ const SETTINGS: MapServiceSettings = {
   geocoderUrl: '/map/',
   routerUrl: '/map/',
   suggestUrl: '/map/suggest',
+  geocoderEmail: 'dispecerat@corvana.ro',
 };
 
 beforeEach(() => {
@@ -49,7 +50,10 @@ beforeEach(() => {
 
 describe('createMapService', () => {
   it.each([
-    ['leaflet', { tiles: SETTINGS.tiles, attribution: 'Harta Brelisa', geocoderUrl: '/map/', routerUrl: '/map/', suggestUrl: '/map/suggest' }],
+    [
+      'leaflet',
+      { tiles: SETTINGS.tiles, attribution: 'Harta Brelisa', geocoderUrl: '/map/', routerUrl: '/map/', suggestUrl: '/map/suggest', geocoderEmail: 'dispecerat@corvana.ro' },
+    ],
     ['google', { key: 'company-key' }],
   ] as const)('fetches the %s provider only at load, with its own settings, and then hands the calls on', async (provider, config) => {
     const before = imported[provider];

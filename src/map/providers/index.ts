@@ -15,11 +15,13 @@ export interface MapServiceSettings {
   geocoderUrl: string;
   routerUrl: string;
   suggestUrl: string;
+  /** The contact address sent to the geocoder, empty for none. */
+  geocoderEmail: string;
 }
 
 const providers: Record<MapServiceSettings['provider'], (settings: MapServiceSettings) => Promise<MapService>> = {
-  leaflet: async ({ tiles, attribution, geocoderUrl, routerUrl, suggestUrl }) =>
-    (await import('./leaflet.ts')).createLeafletService({ tiles, attribution, geocoderUrl, routerUrl, suggestUrl }),
+  leaflet: async ({ tiles, attribution, geocoderUrl, routerUrl, suggestUrl, geocoderEmail }) =>
+    (await import('./leaflet.ts')).createLeafletService({ tiles, attribution, geocoderUrl, routerUrl, suggestUrl, geocoderEmail }),
   google: async ({ key }) => (await import('./google.ts')).createGoogleService({ key }),
 };
 

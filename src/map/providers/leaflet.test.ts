@@ -191,6 +191,15 @@ describe('showRoute', () => {
     view.showRoute(null);
     expect(drawnLines()).toHaveLength(0);
   });
+
+  it('draws no line for a route the router sent without its path, and leaves the map where it is', () => {
+    build();
+    view.showRoute(route([[45.945, 24.9699], [45.9415, 24.962]]));
+    const [center, zoom] = [view.getCenter(), view.getZoom()];
+    view.showRoute(route([]));
+    expect(drawnLines()).toHaveLength(0);
+    expect([view.getCenter(), view.getZoom()]).toEqual([center, zoom]);
+  });
 });
 
 describe('retinaUrl', () => {

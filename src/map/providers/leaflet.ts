@@ -58,7 +58,9 @@ function createLeafletMap(L: LeafletLibrary, container: HTMLElement, options: Ma
     addPin: (pin) => addLeafletPin(L, map, pin),
     showRoute(route) {
       drawnRoute?.remove();
-      drawnRoute = route ? L.polyline((route.native as OpenRouteNative).path, { interactive: false }).addTo(map) : undefined;
+      // A route the router sent without its path leaves nothing to draw.
+      const path = route ? (route.native as OpenRouteNative).path : [];
+      drawnRoute = path.length > 0 ? L.polyline(path, { interactive: false }).addTo(map) : undefined;
       // A route that runs off the screen is brought into view; one in view leaves the map alone.
       const bounds = drawnRoute?.getBounds();
       if (bounds?.isValid() && !map.getBounds().contains(bounds)) map.fitBounds(bounds, { padding: [48, 48], maxZoom: 17 });

@@ -61,7 +61,7 @@ export interface MapView {
 }
 
 export interface Suggestion {
-  /** The text shown in the list, e.g. "Strada Mihai Eminescu 12, Brelisa". */
+  /** The text shown in the list, e.g. "Strada Mihai Eminescu 12, Brelisa, România". */
   description: string;
   /** The suggested place's position, when the service gives one with the suggestion. */
   position?: LatLng;
@@ -78,7 +78,8 @@ export interface MapOptions {
  * A map service. `load` fetches the library (lazily: nothing of it is in the
  * start screen's bundle); the other calls may be made only after it resolved.
  * Lookups resolve to an empty result when nothing is found and reject on a
- * failure of the service (network, error status, malformed answer).
+ * failure of the service (network, error status, malformed answer); a
+ * service that says it is busy rejects with a BusyServiceError.
  */
 export interface MapService {
   load(): Promise<void>;
@@ -91,4 +92,19 @@ export interface MapService {
   route(from: LatLng, to: LatLng): Promise<Route | null>;
   /** Address suggestions for a partial text, near a point. */
   suggest(text: string, near: LatLng): Promise<Suggestion[]>;
+}
+
+/**
+ * The rejection of a lookup whose service said it is busy (HTTP 429, 503):
+ * it asks not to be asked again for `retryAfterMs` (null when it did not
+ * say, or its Retry-After header was not readable across origins).
+ */
+export class BusyServiceError extends Error {
+  constructor(
+    message: string,
+    readonly retryAfterMs: number | null,
+  ) {
+    super(message);
+    this.name = 'BusyServiceError';
+  }
 }
