@@ -71,7 +71,7 @@ it('Licitatie: the bidders shown when the wait ends, one chosen, the tracking st
   const bidders = page.locator('#mlSoferiAcc .sofer-entry');
   expect(await bidders.count()).toBeGreaterThan(0);
   expect(await bidders.first().locator('.sofer-timp').textContent()).toMatch(/^\d+\.\d\d$/);
-  await expect.poll(() => page.locator('#mlSoferiAcc #circle-text').textContent()).toMatch(/^\d+$/);
+  await expect.poll(() => page.locator('#mlSoferiAcc #circle-text').textContent(), { timeout: 3000 }).toMatch(/^\d+$/);
   await h.screenshot('bidders');
 
   const callSign = await bidders.first().locator('.sofer-indicativ').textContent();

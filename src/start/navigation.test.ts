@@ -98,6 +98,17 @@ describe('the side menu', () => {
     expect(el('htmlMAIN', 'body-footer-row')?.querySelector<HTMLElement>('.msgLightBox-ml')?.hidden).toBe(true);
   });
 
+  it('takes its items out of the focus order while closed', async () => {
+    const h = await startToMainScreen();
+    const inert = () => el('htmlMAIN', 'meniuLeft')!.hasAttribute('inert');
+    expect(inert()).toBe(true);
+    h.touch('htmlMAIN', 'meniu', ['pointerdown']);
+    await h.advance(25);
+    expect(inert()).toBe(false);
+    h.touch('htmlMAIN', 'meniu', ['pointerdown']);
+    expect(inert()).toBe(true);
+  });
+
   it('opens once for two touches within 25 ms', async () => {
     const h = await startToMainScreen();
     h.touch('htmlMAIN', 'meniu', ['pointerdown']);

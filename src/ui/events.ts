@@ -84,13 +84,17 @@ export function installEventRouting(doc: Document = document): void {
     if ((event.key !== 'Enter' && event.key !== ' ') || event.repeat) return;
     const target = event.target;
     if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return;
-    const start = findHandler(target, 'touchstart');
-    const end = findHandler(target, 'touchend');
-    if (!start && !end) return;
-    event.preventDefault();
-    start?.handler(event, start.target);
-    end?.handler(event, end.target);
+    if (runTouchHandlers(target, event)) event.preventDefault();
   });
+}
+
+/** runTouchHandlers(target, event): runs a control's touch start and touch end handlers, as a touch would; false when it has none. */
+export function runTouchHandlers(target: EventTarget | null, event: Event): boolean {
+  const start = findHandler(target, 'touchstart');
+  const end = findHandler(target, 'touchend');
+  start?.handler(event, start.target);
+  end?.handler(event, end.target);
+  return start !== null || end !== null;
 }
 
 /** Forgets every handler and listener (tests start each case clean). */

@@ -15,9 +15,15 @@ export function isMenuOpen(): boolean {
   return topCopy('htmlMAIN')?.classList.contains('menu-open') ?? false;
 }
 
+/** setMenuOpen(open): slides the content off the menu or back over it; the covered menu takes no focus. */
+function setMenuOpen(open: boolean): void {
+  topCopy('htmlMAIN')?.classList.toggle('menu-open', open);
+  el('htmlMAIN', 'meniuLeft')?.toggleAttribute('inert', !open);
+}
+
 /** closeMenu(): slides the content back over the menu and returns the menu button to its normal state. */
 export function closeMenu(): void {
-  topCopy('htmlMAIN')?.classList.remove('menu-open');
+  setMenuOpen(false);
   el('htmlMAIN', 'meniu')?.classList.remove('selected');
 }
 
@@ -31,7 +37,7 @@ function onMenuButton(event: Event): void {
   el('htmlMAIN', 'meniu')?.classList.add('selected');
   setDimmed(true);
   setTimeout(() => {
-    topCopy('htmlMAIN')?.classList.add('menu-open');
+    setMenuOpen(true);
     const row = footerRow();
     if (REMEMBERED_FOOTERS.includes(row)) app.puLastButtHarta = row;
   }, OPEN_DELAY_MS);

@@ -1,4 +1,5 @@
 import { freshCopy, shownCopies, topCopy } from './dom.ts';
+import { runTouchHandlers } from './events.ts';
 
 // The overlay stack: each overlay is a layer over the whole display with one
 // template's copy on it, the latest on top.
@@ -7,6 +8,10 @@ import { freshCopy, shownCopies, topCopy } from './dom.ts';
 // of the named overlay, so a control always closes the overlay that holds it
 // and a countdown the overlay it counts in; without a name it closes the
 // topmost overlay.
+//
+// Each shown overlay is a modal dialog named by its title: focus moves into
+// it when it opens, Tab and Shift+Tab cycle inside it, Escape acts as its
+// closing mark would, and focus goes back where it was when it closes.
 
 const BASE_Z = 1000;
 
@@ -14,16 +19,67 @@ function layers(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('body > .overlay-layer')];
 }
 
-/** afisLightbox(name): shows the overlay template `name` on top of any overlay shown; returns its copy. */
+const FOCUSABLE = 'button:not([disabled]), a[href], input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Where focus was when each overlay opened. */
+const focusBefore = new WeakMap<HTMLElement, Element>();
+
+/** focusables(copy): the controls of a copy that Tab reaches, in order. */
+function focusables(copy: HTMLElement): HTMLElement[] {
+  return [...copy.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => !e.closest('[hidden], .hide'));
+}
+
+/** nameDialog(copy): makes the copy a modal dialog named by its title, the name following the title's text. */
+function nameDialog(copy: HTMLElement): void {
+  copy.setAttribute('role', 'dialog');
+  copy.setAttribute('aria-modal', 'true');
+  copy.tabIndex = -1;
+  const title = copy.querySelector('.msg-title, h2');
+  if (!title) return;
+  const name = () => copy.setAttribute('aria-label', title.textContent.trim());
+  name();
+  new MutationObserver(name).observe(title, { childList: true, characterData: true, subtree: true });
+}
+
+/** focusInto(copy): focuses the first control of a copy that brings up no keyboard, else the dialog itself. */
+function focusInto(copy: HTMLElement): void {
+  const typing = (e: HTMLElement) => e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement || e instanceof HTMLSelectElement;
+  (focusables(copy).find((e) => !typing(e)) ?? copy).focus();
+}
+
+/** The keys of the topmost overlay: Tab stays inside it, Escape runs its closing mark. */
+function overlayKeys(event: KeyboardEvent): void {
+  const copy = layers().at(-1)?.firstElementChild;
+  if (!(copy instanceof HTMLElement)) return;
+  if (event.key === 'Escape') {
+    const mark = copy.querySelector('.stergeLightbox');
+    if (mark && runTouchHandlers(mark, event)) event.preventDefault();
+  } else if (event.key === 'Tab') {
+    const controls = focusables(copy);
+    const first = controls[0] ?? copy;
+    const last = controls.at(-1) ?? copy;
+    const active = document.activeElement;
+    const outside = !copy.contains(active);
+    if (outside || active === (event.shiftKey ? first : last) || active === copy) {
+      event.preventDefault();
+      (event.shiftKey ? last : first).focus();
+    }
+  }
+}
+
+/** afisLightbox(name): shows the overlay template `name` on top of any overlay shown, focus in it; returns its copy. */
 export function afisLightbox(name: string): HTMLElement {
   const layer = document.createElement('div');
   layer.className = 'overlay-layer';
   layer.style.zIndex = String(BASE_Z + layers().length);
   const copy = freshCopy(name, 'overlay');
+  nameDialog(copy);
   layer.append(copy);
+  if (document.activeElement) focusBefore.set(layer, document.activeElement);
   document.body.append(layer);
-  // Whatever was focused beneath must not keep taking keys.
-  if (document.activeElement instanceof HTMLElement && !layer.contains(document.activeElement)) document.activeElement.blur();
+  // Adding the same listener again does nothing: the first overlay installs it.
+  document.addEventListener('keydown', overlayKeys);
+  focusInto(copy);
   return copy;
 }
 
@@ -31,7 +87,16 @@ export function afisLightbox(name: string): HTMLElement {
 export function stergLightbox(name?: string): void {
   const copy = name === undefined ? layers().at(-1)?.firstElementChild : topCopy(name);
   const layer = copy?.parentElement;
-  if (layer?.classList.contains('overlay-layer')) layer.remove();
+  if (!layer?.classList.contains('overlay-layer')) return;
+  const hadFocus = layer.contains(document.activeElement);
+  layer.remove();
+  const before = focusBefore.get(layer);
+  // An overlay opened from this one gives the focus back where this one would.
+  for (const above of layers()) if (before && layer.contains(focusBefore.get(above) ?? null)) focusBefore.set(above, before);
+  if (!hadFocus) return;
+  const below = layers().at(-1)?.firstElementChild;
+  if (before instanceof HTMLElement && before.isConnected) before.focus();
+  else if (below instanceof HTMLElement) focusInto(below);
 }
 
 /** topOverlay(): the template id of the topmost overlay, or null. */

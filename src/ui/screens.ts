@@ -1,4 +1,4 @@
-import { el, freshCopy, setShown, setText, template } from './dom.ts';
+import { el, freshCopy, getText, setShown, setText, template } from './dom.ts';
 
 // The display area `htmlSHOW`, and the main screen's status bar and footer row.
 
@@ -45,6 +45,7 @@ export function showOrderTaken(status: string, markShown: boolean, footer: Foote
 
 /** setStatusBar(text, markShown): the main screen's status bar text, and whether its pull-down mark shows. */
 export function setStatusBar(text: string, markShown: boolean): void {
-  setText('htmlMAIN', 'ind-status-txt', text);
+  // The text is announced as it changes: the same text again is not written, so not announced again.
+  if (getText('htmlMAIN', 'ind-status-txt') !== text) setText('htmlMAIN', 'ind-status-txt', text);
   setShown('htmlMAIN', 'ind-status-mark', markShown);
 }

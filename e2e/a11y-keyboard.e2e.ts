@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openApp, READY_PASSENGER, shown, topOverlay } from './app.ts';
+import { startHarness, type Harness } from './harness.ts';
+
+// A passenger who orders with the keyboard alone: the address field and the
+// search button first in the focus order, the confirmation a dialog that
+// takes the focus and keeps it.
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({ mode: 'Set', notifyDispatcher: 'Nu' });
+});
+afterAll(async () => h?.close());
+
+const focused = () => h.page.evaluate(() => document.activeElement?.id ?? null);
+
+it('reaches the address, types it, orders and confirms with the keyboard', async () => {
+  const { page } = h;
+  await openApp(h, READY_PASSENGER);
+
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe('adrDestinatie_val');
+  await page.keyboard.type('Strada Mihai Eminescu 12');
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe('buttCautaTaxi');
+
+  // The first press places the typed address on the map, the next one orders.
+  await expect
+    .poll(
+      async () => {
+        if ((await topOverlay(h)) === null) await page.keyboard.press('Enter');
+        await page.waitForTimeout(300);
+        return topOverlay(h);
+      },
+      { timeout: 10_000, interval: 200 },
+    )
+    .toBe('msgCautaTaxi');
+  const dialog = page.locator(shown('msgCautaTaxi'));
+  expect(await dialog.getAttribute('role')).toBe('dialog');
+  expect(await dialog.getAttribute('aria-label')).toBe('Comanda Corvana !');
+  expect(await focused()).toBe('DA');
+
+  // Tab goes round inside the dialog.
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe('NU');
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe('txtMesajSofer');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused()).toBe('NU');
+
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused()).toBe('DA');
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => ((await (await fetch(`${h.base}/__sim/state`)).json()) as { orders: unknown[] }).orders.length).toBe(1);
+  await expect.poll(() => topOverlay(h)).not.toBe('msgCautaTaxi');
+});
