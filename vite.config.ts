@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { contentSecurityPolicy } from './scripts/content-security-policy.ts';
 
 // The dev server forwards the dispatch API, the city's map services and the
 // simulator's control pages to a simulator started beside it (npm run dev).
@@ -6,8 +7,31 @@ import { defineConfig } from 'vite';
 // with the Origin of each request that changes something.
 const simulator = process.env.SIMULATOR_URL ?? 'http://127.0.0.1:8787';
 
+// The built page carries its Content-Security-Policy, written from the same
+// VITE_* settings the app is built with. Not in the dev server, whose
+// hot reload injects inline styles.
+function contentSecurityPolicyMeta(): Plugin {
+  let policy = '';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(config.env);
+    },
+    // Right after the charset, which must stay first; before every script and style.
+    transformIndexHtml(html) {
+      const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+      if (!charset) throw new Error('index.html: no <meta charset="..."> to put the Content-Security-Policy after');
+      const content = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+      const at = charset.index + charset[0].length;
+      return `${html.slice(0, at)}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />${html.slice(at)}`;
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
+  plugins: [contentSecurityPolicyMeta()],
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

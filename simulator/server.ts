@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -10,6 +10,7 @@ import { createRecorder, type Recorder } from './dispatch/recorder.ts';
 import { registerDispatchRoutes } from './dispatch/routes.ts';
 import { registerMapRoutes } from './map/routes.ts';
 import type { SimulatorOptions } from './options.ts';
+import { appPolicy, COMMON_HEADERS } from './security.ts';
 import { STEP_MS } from './world/scheduler.ts';
 import { createWorld, type World } from './world/world.ts';
 
@@ -32,6 +33,9 @@ export async function createSimulator(options: SimulatorOptions, log: (line: str
   const recorder = createRecorder();
   const app = Fastify({ bodyLimit: 16 * 1024, logger: false });
 
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(COMMON_HEADERS);
+  });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   app.setErrorHandler((error: { statusCode?: number; message: string }, req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -58,8 +62,15 @@ export async function createSimulator(options: SimulatorOptions, log: (line: str
   await app.register(fastifyStatic, { root: CONSOLE_DIR, prefix: '/__sim/', decorateReply: false });
 
   const appDir = resolve(options.appDir);
-  if (existsSync(resolve(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/' });
+  const appIndex = resolve(appDir, 'index.html');
+  if (existsSync(appIndex)) {
+    // Every file of the app, its module workers included, under the policy of its build.
+    const policy = appPolicy(readFileSync(appIndex, 'utf8'));
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      setHeaders: (reply) => reply.header('content-security-policy', policy),
+    });
   } else {
     app.get('/', (_req, reply) =>
       reply.type('text/html').send(`<!doctype html><meta charset="utf-8"><p>The app is not built in ${appDir}: run <code>npm run build</code>. The console is at <a href="/__sim/">/__sim/</a>.</p>`),
