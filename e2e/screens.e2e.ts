@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { READY_PASSENGER, shown } from './app.ts';
@@ -7,7 +7,12 @@ import { SCREENSHOTS, startHarness, type Harness } from './harness.ts';
 // Every overlay and side panel of the app, reached through the app's own
 // controls as a passenger (and the drivers, played through the simulator's
 // control API) would reach them, at two phone sizes, with a screenshot of
-// each. The walk fails when a template was never shown.
+// each and an accessibility audit (axe-core) of each. The walk fails when a
+// template was never shown, or when the audit finds a serious or critical
+// violation.
+
+/** axe-core, put into the page to audit it; the walk's pages leave their Content-Security-Policy aside for it. */
+const AXE = readFileSync('node_modules/axe-core/axe.min.js', 'utf8');
 
 const SIZES = [
   { width: 360, height: 740 },
@@ -31,6 +36,8 @@ const act = async (action: string, body: unknown = {}) => expect((await control(
 /** One walk at one size: its page, the templates it has seen, its screenshots. */
 class Walk {
   readonly seen = new Set<string>();
+  /** Each serious or critical violation the audits found, with the screen it was on. */
+  readonly violations: string[] = [];
   private shot = 0;
   constructor(
     readonly page: Page,
@@ -50,6 +57,17 @@ class Walk {
     await this.page.waitForTimeout(650);
     this.shot += 1;
     await this.page.screenshot({ path: `${this.folder}/${String(this.shot).padStart(2, '0')}-${label}.png` });
+    await this.audit(label);
+  }
+
+  /** Audits the page as it is with axe-core, keeping its serious and critical violations. */
+  async audit(label: string): Promise<void> {
+    if (!(await this.page.evaluate(() => 'axe' in window))) await this.page.addScriptTag({ content: AXE });
+    const found = await this.page.evaluate(async () => {
+      const { violations } = await (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe.run();
+      return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    });
+    this.violations.push(...found.map((v) => `${label}: ${v}`));
   }
 
   tap(selector: string): Promise<void> {
@@ -126,7 +144,7 @@ class Walk {
 
 async function newWalk(size: { width: number; height: number }, geolocation: typeof IN_TOWN, store: Record<string, string>, name = 'walk'): Promise<Walk> {
   const context = await h.browser.newContext({
-    viewport: size, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'ro-RO', geolocation, permissions: ['geolocation'],
+    viewport: size, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'ro-RO', geolocation, permissions: ['geolocation'], bypassCSP: true,
   });
   const page = await context.newPage();
   await page.addInitScript((entries) => {
@@ -376,5 +394,6 @@ describe.each(SIZES)('the screens at $width × $height', (size) => {
 
     const seen = new Set([...w.seen, ...far.seen]);
     expect(all.filter((id) => !seen.has(id))).toEqual([]);
+    expect([...w.violations, ...far.violations]).toEqual([]);
   });
 });

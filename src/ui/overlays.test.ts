@@ -25,6 +25,8 @@ describe('an overlay as a dialog', () => {
     ['msgNotificare', 'Mesaj de la sofer'],
     ['msgAsteptareConfirmareSofer', 'Cautare taxi...'],
     ['msgGdpr', 'Datele tale sunt in siguranta la noi'], // no title bar: its first heading
+    ['msgHelpLightbox', 'Cum comanzi un taxi'], // no heading at all: the name its template gives
+    ['msgSoferNou', 'Soferul ales'],
   ])('%s is a modal dialog named by its title', (name, title) => {
     const copy = afisLightbox(name);
     expect(copy.getAttribute('role')).toBe('dialog');

@@ -1,4 +1,4 @@
-import { freshCopy, shownCopies, topCopy } from './dom.ts';
+import { freshCopy, shownCopies, template, topCopy } from './dom.ts';
 import { runTouchHandlers } from './events.ts';
 
 // The overlay stack: each overlay is a layer over the whole display with one
@@ -29,13 +29,21 @@ function focusables(copy: HTMLElement): HTMLElement[] {
   return [...copy.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => !e.closest('[hidden], .hide'));
 }
 
-/** nameDialog(copy): makes the copy a modal dialog named by its title, the name following the title's text. */
+/**
+ * nameDialog(copy): makes the copy a modal dialog named by its title, the
+ * name following the title's text; an overlay without a title is named by
+ * its template's `data-dialog-name`.
+ */
 function nameDialog(copy: HTMLElement): void {
   copy.setAttribute('role', 'dialog');
   copy.setAttribute('aria-modal', 'true');
   copy.tabIndex = -1;
   const title = copy.querySelector('.msg-title, h2');
-  if (!title) return;
+  const fixed = template(copy.id).dataset.dialogName;
+  if (!title) {
+    if (fixed) copy.setAttribute('aria-label', fixed);
+    return;
+  }
   const name = () => copy.setAttribute('aria-label', title.textContent.trim());
   name();
   new MutationObserver(name).observe(title, { childList: true, characterData: true, subtree: true });
