@@ -17,6 +17,9 @@ function contentSecurityPolicyMeta(): Plugin {
     apply: 'build',
     configResolved(config) {
       policy = contentSecurityPolicy(config.env);
+      if (config.env.VITE_MAP_PROVIDER === 'google' && !config.env.VITE_MAP_KEY) {
+        config.logger.warn('VITE_MAP_PROVIDER is "google" but VITE_MAP_KEY is empty: the map will not load and the app will say so where it should be.');
+      }
     },
     // Right after the charset, which must stay first; before every script and style.
     transformIndexHtml(html) {

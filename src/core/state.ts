@@ -102,6 +102,8 @@ export interface AppState extends Record<TimerName, Timer> {
   /** The map library's load, once started; `mapReady` once it has finished. */
   mapLibrary: Promise<void> | null;
   mapReady: boolean;
+  /** The map library could not be loaded: the main screen says so where the map would be. */
+  mapFailed: boolean;
   map: MapView | null;
   markerInitial: Pin | null;
   markerStart: Pin | null;
@@ -176,6 +178,7 @@ function freshState(): AppState {
 
     mapLibrary: null,
     mapReady: false,
+    mapFailed: false,
     map: null,
     markerInitial: null,
     markerStart: null,

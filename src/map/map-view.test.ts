@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/state.ts';
-import { startToMainScreen } from '../test/harness.ts';
+import { READY_PASSENGER, SIGN_IN, startToMainScreen } from '../test/harness.ts';
+import { getText, setValue } from '../ui/dom.ts';
+import { topOverlay } from '../ui/overlays.ts';
 import { addMarkerOcupat, addMarkerStartEnd, initializeMap, refreshMarker, removeDirections, removeMarker } from './map-view.ts';
 
 afterEach(() => void vi.useRealTimers());
@@ -108,5 +110,26 @@ describe('the busy-car pin following the car', () => {
     await h.advance(5000);
     expect(app.timerRefreshMarker).toBeUndefined();
     expect(app.markerInitial?.getPosition()).not.toEqual(CAR);
+  });
+});
+
+describe('a map library that cannot be loaded', () => {
+  it.each([
+    ['before the sign-in', 0],
+    ['after the main screen was built', 7000],
+  ])('fails %s: the map area says so, the log has one line, and an order can still be placed', async (_when, failAfter) => {
+    const h = await startToMainScreen(SIGN_IN, READY_PASSENGER, (harness) => {
+      harness.map.answers.load = () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error('no key')), failAfter));
+    });
+    await h.advance(failAfter);
+    expect(getText('htmlMAIN', 'map-canvas')).toContain('Harta nu poate fi afisata acum.');
+    expect(h.platform.logLines).toEqual(['Harta nu poate fi incarcata !']);
+    expect(h.map.maps).toEqual([]);
+    setValue('htmlMAIN', 'adrDestinatie_val', 'Strada Unirii 3');
+    for (let i = 0; i < 2 && topOverlay() === null; i++) {
+      h.touch('htmlMAIN', 'buttCautaTaxi', ['pointerdown']);
+      await h.advance(0);
+    }
+    expect(topOverlay()).toBe('msgCautaTaxi');
   });
 });

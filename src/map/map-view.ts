@@ -1,10 +1,10 @@
 import { app } from '../core/state.ts';
 import { repeat, stopTimer } from '../core/timers.ts';
-import { el } from '../ui/dom.ts';
+import { el, template } from '../ui/dom.ts';
 import { showScreen } from '../ui/screens.ts';
 import { adrDragend, preloadPickup } from './position.ts';
 import { PINS } from './pins.ts';
-import { getMapService } from '../core/seams.ts';
+import { getMapService, getPlatform } from '../core/seams.ts';
 import type { LatLng } from './providers/types.ts';
 
 // The map of the main screen and its pins: the client pin, the busy-car pin
@@ -21,9 +21,22 @@ export function loadMapLibrary(): void {
   if (app.mapLibrary) return;
   app.mapLibrary = getMapService()
     .load()
-    .then(() => {
-      app.mapReady = true;
-    });
+    .then(
+      () => {
+        app.mapReady = true;
+      },
+      () => {
+        // No network, a wrong key, a blocked script: the app goes on without its map.
+        app.mapFailed = true;
+        getPlatform().log.line('Harta nu poate fi incarcata !');
+      },
+    );
+}
+
+/** showMapFailure(): where the map would be, the passenger reads that it cannot be shown and that ordering still works. */
+function showMapFailure(): void {
+  const canvas = el('htmlMAIN', 'map-canvas');
+  if (canvas?.isConnected) canvas.replaceChildren(template('htmlHartaIndisponibila').content.cloneNode(true));
 }
 
 /**
@@ -32,8 +45,9 @@ export function loadMapLibrary(): void {
  * on a slow network the map and its pins follow when the library arrives.
  */
 export function whenMapReady(action: () => void): void {
-  if (app.mapReady) action();
-  else if (app.mapLibrary) void app.mapLibrary.then(action);
+  const act = () => (app.mapReady ? action() : showMapFailure());
+  if (app.mapReady || app.mapFailed) act();
+  else if (app.mapLibrary) void app.mapLibrary.then(act);
 }
 
 /**

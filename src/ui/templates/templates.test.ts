@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TEMPLATE_SOURCES } from './index.ts';
 
-const SCREENS = ['htmlLOGIN', 'htmlMAIN', 'htmlButtJos', 'htmlButJosNotificare', 'htmlButJosEvaluare', 'htmlButJosInCurs'];
+const SCREENS = ['htmlLOGIN', 'htmlMAIN', 'htmlButtJos', 'htmlButJosNotificare', 'htmlButJosEvaluare', 'htmlButJosInCurs', 'htmlHartaIndisponibila'];
 const PANELS = ['mlDatePersonale', 'mlOptiuniCautare', 'mlFavorite', 'mlSoferi', 'mlSoferiAcc', 'mlInfo', 'mlFeedback'];
 const PARTS = ['htmlFeedbackForm', 'htmlFeedbackMultumim', 'htmlRowFavRec', 'htmlRowSofer', 'htmlRowSoferAcc', 'htmlRowSugestie'];
 const NOTICES = ['msgErrComanda', 'msgDistantaMare', 'msgTimeoutComanda', 'msgZeroNotificari'];
