@@ -2,9 +2,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openApp, READY_PASSENGER, shown, topOverlay } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
-// A passenger who orders with the keyboard alone: the address field right
-// after the header's menu button and the status bar in the focus order, the confirmation a dialog that
-// takes the focus and keeps it.
+// A passenger who orders with the keyboard alone: the address field first in
+// the focus order and the search button right after the address row, the
+// confirmation a dialog that takes the focus and keeps it.
 
 let h: Harness;
 beforeAll(async () => {
@@ -27,10 +27,10 @@ it('reaches the address, types it, orders and confirms with the keyboard', async
   const { page } = h;
   await openApp(h, READY_PASSENGER);
 
-  // After the menu button and the status bar, the address field.
-  expect(await tabTo('adrDestinatie_val')).toBeLessThanOrEqual(3);
+  // The address field first, then the position button and the search button.
+  expect(await tabTo('adrDestinatie_val')).toBe(1);
   await page.keyboard.type('Strada Mihai Eminescu 12');
-  await tabTo('buttCautaTaxi');
+  expect(await tabTo('buttCautaTaxi')).toBe(2);
 
   // The first press places the typed address on the map, the next one orders.
   await expect

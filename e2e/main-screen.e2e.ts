@@ -34,8 +34,14 @@ it('checks the connection, signs in and shows the main screen with the map and t
   expect(await text('#htmlMAIN #titlu')).toBe('Corvana Brelisa');
   expect(await text('#htmlMAIN #ind-status-txt')).toBe('Adresa comanda');
   expect(await page.locator('#htmlMAIN #adrDestinatie_val').getAttribute('placeholder')).toBe('Adresa...');
-  const footer = await page.locator('#htmlMAIN #footer-row .butt-jos').allInnerTexts();
-  expect(footer.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual(['favorite & recente', 'cauta Taxi', 'optiuni cautare']);
+  // The footer's buttons from left to right, whatever their order in the document.
+  const footer = await page.locator('#htmlMAIN #footer-row .butt-jos').evaluateAll((buttons) =>
+    buttons
+      .map((b) => ({ left: b.getBoundingClientRect().left, text: (b as HTMLElement).innerText.replace(/\s+/g, ' ').trim() }))
+      .sort((a, b) => a.left - b.left)
+      .map((b) => b.text),
+  );
+  expect(footer).toEqual(['favorite & recente', 'cauta Taxi', 'optiuni cautare']);
   await expect.poll(() => page.locator('#map-canvas .leaflet-tile-loaded').count(), { timeout: 8000 }).toBeGreaterThan(3);
   const pin = page.locator('#map-canvas img.leaflet-marker-icon');
   expect(await pin.count()).toBe(1);
