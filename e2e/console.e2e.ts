@@ -192,3 +192,28 @@ it('offers for an order in each state the actions that apply there, and so every
   await expect.poll(offered).toEqual(Object.fromEntries(cases.map(([name, , , actions]) => [name, [...actions].sort()])));
   expect(new Set(Object.values(await offered()).flat())).toEqual(new Set((await simState()).actions));
 });
+
+it('fits a phone: one column, nothing wider than the screen, controls a finger can hit', async () => {
+  await control('settings', { auto: false });
+  const id = await placeOrder('console-phone');
+  await h.page.setViewportSize({ width: 360, height: 740 });
+  try {
+    await h.page.goto(`${h.base}/__sim/`);
+    await expect.poll(() => cardOf(id).locator('.state').textContent()).toBe('cautareTaxi');
+    const layout = await h.page.evaluate(() => {
+      const controls = [...document.querySelectorAll('main button, main select, main input:not([type="checkbox"])')].map((c) => {
+        const box = c.getBoundingClientRect();
+        return { name: c.textContent?.trim() || c.getAttribute('name') || c.getAttribute('aria-label') || c.tagName, height: box.height, right: box.right };
+      });
+      const sections = [...document.querySelectorAll('main > section')].map((s) => s.getBoundingClientRect());
+      return { pageWidth: document.documentElement.scrollWidth, controls, lefts: sections.map((s) => Math.round(s.left)), widths: sections.map((s) => Math.round(s.width)) };
+    });
+    expect(layout.pageWidth).toBeLessThanOrEqual(360);
+    expect(new Set(layout.lefts).size, 'the sections stand in one column').toBe(1);
+    for (const width of layout.widths) expect(width).toBeGreaterThan(320);
+    expect(layout.controls.filter((c) => c.height < 44 || c.right > 360)).toEqual([]);
+    await h.screenshot('simulator-console-phone');
+  } finally {
+    await h.page.setViewportSize({ width: 1400, height: 900 });
+  }
+});
