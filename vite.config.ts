@@ -35,7 +35,8 @@ function contentSecurityPolicyMeta(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [contentSecurityPolicyMeta()],
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  // The manifest tells scripts/bundle-size.ts which chunks the start screen loads.
+  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, manifest: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: {

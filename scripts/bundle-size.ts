@@ -2,23 +2,46 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
-// Prints what the start screen costs: the scripts and style sheets that
-// dist/index.html loads before first paint (modules it preloads included),
-// gzipped. Chunks loaded later (the map library, the database) are not counted.
+// Prints what the start screen costs, the way a browser loads it: the entry's
+// scripts and style sheets, every chunk they import, and the chunks they fetch
+// on their own at start (the platform plugins' web parts), gzipped. The chunks
+// the network gate fetches for later (the main screen's code and the map
+// library, with whatever only they import) are left out, and so is the
+// database worker, fetched at the first transaction.
 
-const LIMIT_KB = 60;
+const LIMIT_KB = 20;
 const dist = 'dist';
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const assets = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-const files = [...new Set(assets)].map((a) => join(dist, a.replace(/^\.\//, '')));
+/** The sources of the chunks fetched only once the network gate has opened. */
+const LOADED_LATER = ['src/start/main-screen.ts', 'src/map/providers/leaflet.ts', 'src/map/providers/google.ts'];
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+
+const files = new Set<string>();
+const seen = new Set<string>();
+function take(key: string): void {
+  if (seen.has(key) || LOADED_LATER.includes(key)) return;
+  seen.add(key);
+  const chunk = manifest[key];
+  files.add(chunk.file);
+  for (const css of chunk.css ?? []) files.add(css);
+  for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) take(next);
+}
+for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) take(key);
 
 let total = 0;
 for (const file of files) {
-  const size = gzipSync(readFileSync(file)).length;
+  const size = gzipSync(readFileSync(join(dist, file))).length;
   total += size;
   console.log(`  ${file}  ${(size / 1024).toFixed(1)} KB gzipped`);
 }
-console.log(`start screen: ${(total / 1024).toFixed(1)} KB gzipped (limit ${LIMIT_KB} KB)`);
+console.log(`start screen: ${(total / 1024).toFixed(1)} KB gzipped in ${files.size} files (limit ${LIMIT_KB} KB)`);
 if (total > LIMIT_KB * 1024) {
   console.error(`the start screen's scripts and styles exceed ${LIMIT_KB} KB gzipped`);
   process.exit(1);

@@ -1,4 +1,4 @@
-import './ui/styles/index.css';
+import './ui/styles/start.css';
 import { settings } from './core/settings.ts';
 import { startApp } from './start/startup.ts';
 import { createMapService } from './map/providers/index.ts';
@@ -9,11 +9,12 @@ import { createTransport } from './server/transport.ts';
 import { mountTemplates } from './ui/dom.ts';
 import { installEventRouting } from './ui/events.ts';
 import { installClickGuard } from './ui/overlays.ts';
-import { TEMPLATE_SOURCES } from './ui/templates/index.ts';
+import { START_TEMPLATES } from './ui/templates/start.ts';
 
-// Entry point: mounts the templates, installs the three seams, runs the start-up step.
+// Entry point: mounts the start screen's template, installs the three seams,
+// runs the start-up step. The main screen's code follows in a chunk of its own.
 
-mountTemplates(TEMPLATE_SOURCES);
+mountTemplates(START_TEMPLATES);
 installEventRouting();
 installClickGuard();
 usePlatform(createWebPlatform());

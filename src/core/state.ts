@@ -23,6 +23,7 @@ export const TIMER_NAMES = [
   'timerRefreshMarker',
   'timerRefreshRoute',
   'timerFavorite',
+  'timerMapBuild',
 ] as const;
 export type TimerName = (typeof TIMER_NAMES)[number];
 
@@ -87,6 +88,8 @@ export interface AppState extends Record<TimerName, Timer> {
   puLastButtHarta: string;
   /** Up to two recent pickup addresses, newest first, offered for an empty address field. */
   puRecente: string[];
+  /** The recents have been read from the database once: `puRecente` holds them. */
+  recentsRead: boolean;
   puMove: boolean;
   /** Where the finger touched the list row it is on, until it lifts. */
   touchStartAt: { x: number; y: number; time: number } | null;
@@ -97,6 +100,9 @@ export interface AppState extends Record<TimerName, Timer> {
   savedPlacesFailed: boolean;
   /** Counts the suggestion requests: an answer for an older text never replaces the list of a newer one. */
   suggestionRun: number;
+
+  /** The main screen's templates and handlers are in place (its code fetched and installed). */
+  mainScreenInstalled: boolean;
 
   // Map objects and pin slots
   /** The map library's load, once started; `mapReady` once it has finished. */
@@ -169,6 +175,7 @@ function freshState(): AppState {
 
     puLastButtHarta: '',
     puRecente: [],
+    recentsRead: false,
     puMove: false,
     touchStartAt: null,
     puIdStergeFav: 0,
@@ -176,6 +183,7 @@ function freshState(): AppState {
     savedPlacesFailed: false,
     suggestionRun: 0,
 
+    mainScreenInstalled: false,
     mapLibrary: null,
     mapReady: false,
     mapFailed: false,

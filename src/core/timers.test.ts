@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, createState } from './state.ts';
-import { countdown, once, poll, repeat, stopTimer } from './timers.ts';
+import { afterNextPaint, countdown, once, poll, repeat, stopTimer } from './timers.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -99,6 +99,31 @@ describe('a one-shot timer', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fired).toEqual(['second']);
     expect(app.timerSignIn).toBeUndefined();
+  });
+});
+
+describe('work put off past the next paint', () => {
+  it('runs once, in a task after the next frame', async () => {
+    const ran: number[] = [];
+    afterNextPaint(() => ran.push(Date.now()));
+    const start = Date.now();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ran).toHaveLength(1);
+    // Within a frame or two, not at the wait for a hidden page.
+    expect(ran[0] - start).toBeLessThan(50);
+  });
+
+  it('does not wait for good on a hidden page, which paints no frame', async () => {
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+    const ran: string[] = [];
+    afterNextPaint(() => ran.push('ran'));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(['ran']);
+    frames.mockRestore();
   });
 });
 

@@ -10,11 +10,13 @@ import { app, type TimerName } from './state.ts';
 export type Live = () => boolean;
 
 const COUNTDOWN_TICK_MS = 1000;
+/** How long work waiting for the next frame waits at most: a hidden page paints none. */
+const PAINT_WAIT_MS = 100;
 
 /**
  * startRun(name): stops what runs under the name and starts a new run of it
  * without a timer yet, for a request whose answer will arm one (the poll it
- * starts is a run of its own).
+ * starts is a run of its own), or for work put off to a later frame.
  */
 export function startRun(name: TimerName): Live {
   stopTimer(name);
@@ -81,4 +83,20 @@ export function countdown(name: TimerName, from: number, show: (value: number) =
     }
     value -= 1;
   });
+}
+
+/**
+ * afterNextPaint(action): runs the action in a task after the next frame has
+ * been painted, so that what was just put on screen shows before the work;
+ * on a hidden page, which paints no frame, after a short wait instead.
+ */
+export function afterNextPaint(action: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    action();
+  };
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, PAINT_WAIT_MS);
 }

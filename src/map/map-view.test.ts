@@ -1,13 +1,42 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/state.ts';
-import { READY_PASSENGER, SIGN_IN, startToMainScreen } from '../test/harness.ts';
+import { nextFrame, READY_PASSENGER, SIGN_IN, startToMainScreen } from '../test/harness.ts';
+import { isShown } from '../ui/dom.ts';
 import { getText, setValue } from '../ui/dom.ts';
 import { topOverlay } from '../ui/overlays.ts';
-import { addMarkerOcupat, addMarkerStartEnd, initializeMap, refreshMarker, removeDirections, removeMarker } from './map-view.ts';
+import { addMarkerOcupat, addMarkerStartEnd, buildMainScreen, initializeMap, refreshMarker, removeDirections, removeMarker } from './map-view.ts';
 
 afterEach(() => void vi.useRealTimers());
 
 const CAR = { lat: 45.95, lng: 24.97 };
+
+describe('a main screen built', () => {
+  it('shows its copy at once and builds its map and pins after that frame', async () => {
+    const h = await startToMainScreen();
+    const placed: string[] = [];
+    buildMainScreen(
+      () => placed.push(`placed on map ${h.map.maps.length}`),
+      () => placed.push('prepared'),
+    );
+    expect(isShown('htmlMAIN')).toBe(true);
+    expect(placed).toEqual(['prepared']);
+    expect(h.map.maps).toHaveLength(1);
+    await nextFrame(h);
+    expect(placed).toEqual(['prepared', 'placed on map 2']);
+    expect(h.map.maps[0].destroyed).toBe(true);
+  });
+
+  it('again before the frame: only the later one gets a map and its pins', async () => {
+    const h = await startToMainScreen();
+    const placed: string[] = [];
+    buildMainScreen(() => placed.push('first'));
+    buildMainScreen(() => placed.push('second'));
+    await nextFrame(h);
+    await h.advance(1000);
+    expect(placed).toEqual(['second']);
+    expect(h.map.maps).toHaveLength(2);
+  });
+});
 
 describe('the pins', () => {
   it('draws each pin with its picture, size, anchor and shadow', async () => {

@@ -1,10 +1,10 @@
 import { app } from '../core/state.ts';
-import { repeat, stopTimer } from '../core/timers.ts';
+import { afterNextPaint, repeat, startRun, stopTimer } from '../core/timers.ts';
 import { el, template } from '../ui/dom.ts';
 import { showScreen } from '../ui/screens.ts';
 import { adrDragend, preloadPickup } from './position.ts';
 import { PINS } from './pins.ts';
-import { getMapService, getPlatform } from '../core/seams.ts';
+import { getMapService } from '../core/seams.ts';
 import type { LatLng } from './providers/types.ts';
 
 // The map of the main screen and its pins: the client pin, the busy-car pin
@@ -12,26 +12,6 @@ import type { LatLng } from './providers/types.ts';
 
 const START_ZOOM = 15;
 const MARKER_PERIOD_MS = 5000;
-
-/**
- * loadMapLibrary(): starts loading the map library, once. The start screen
- * has no map area; each main screen builds its map through whenMapReady.
- */
-export function loadMapLibrary(): void {
-  if (app.mapLibrary) return;
-  app.mapLibrary = getMapService()
-    .load()
-    .then(
-      () => {
-        app.mapReady = true;
-      },
-      () => {
-        // No network, a wrong key, a blocked script: the app goes on without its map.
-        app.mapFailed = true;
-        getPlatform().log.line('Harta nu poate fi incarcata !');
-      },
-    );
-}
 
 /** showMapFailure(): where the map would be, the passenger reads that it cannot be shown and that ordering still works. */
 function showMapFailure(): void {
@@ -52,15 +32,22 @@ export function whenMapReady(action: () => void): void {
 
 /**
  * buildMainScreen(place, prepare): a fresh main screen in its start state,
- * changed by `prepare` before its map is built; then a new map, on which
- * `place` puts its pins and starts what draws on it.
+ * changed by `prepare`, shown at once; its map is built after that frame has
+ * been painted (or once the library has come), and `place` puts its pins on
+ * it and starts what draws on it. A main screen built again meanwhile drops
+ * the earlier one's map.
  */
 export function buildMainScreen(place: () => void, prepare = () => {}): void {
   showScreen('htmlMAIN');
   prepare();
-  whenMapReady(() => {
-    initializeMap();
-    place();
+  const live = startRun('timerMapBuild');
+  afterNextPaint(() => {
+    if (!live()) return;
+    whenMapReady(() => {
+      if (!live()) return;
+      initializeMap();
+      place();
+    });
   });
 }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../core/settings.ts';
 import { app } from '../core/state.ts';
 import type { FakePin } from './providers/fake.ts';
-import { setUpApp, SIGN_IN, startToMainScreen, type AppHarness } from '../test/harness.ts';
+import { nextFrame, setUpApp, SIGN_IN, startToMainScreen, type AppHarness } from '../test/harness.ts';
 import { el, getText, setValue } from '../ui/dom.ts';
 import { reinitCautareTaxi } from '../ride/reset.ts';
 
@@ -31,6 +31,7 @@ describe('the automatic preload, whichever comes last: the watch fix or the clie
     h.answer('loginClient.php', SIGN_IN);
     h.platform.fireReady();
     await h.advance(5000);
+    await nextFrame(h);
     expect(h.map.pins).toHaveLength(0);
     return { h, release: () => release() };
   }

@@ -25,8 +25,12 @@ async function ready(recents: string[] = []): Promise<AppHarness> {
     harness.platform.database.answer(/^SELECT .* FROM adrRecente/, recents.map((adresa, i) => ({ rowid: 10 - i, adresa, data: '' }))),
   );
   field().dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+  await h.advance(0);
   return h;
 }
+
+/** The transactions that read the recents. */
+const recentReads = (h: AppHarness) => h.platform.database.transactions.filter((t) => t.some((s) => /FROM adrRecente/.test(s.sql))).length;
 
 const suggestions = (h: AppHarness) => h.map.requests.filter((r) => r.kind === 'suggest').map((r) => (r.kind === 'suggest' ? r.text : ''));
 
@@ -39,6 +43,36 @@ describe('the suggestion list', () => {
     field().value = '';
     field().dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'Backspace' }));
     expect(shown()).toEqual(['Gara, Brelisa, Romania', 'Piata Mare 1, Brelisa, Romania']);
+  });
+
+  it('reads the recents from the database only when the field first asks for them, then keeps them', async () => {
+    const h = await startToMainScreen(SIGN_IN, READY_PASSENGER, (harness) =>
+      harness.platform.database.answer(/^SELECT .* FROM adrRecente/, [{ rowid: 1, adresa: 'Gara, Brelisa, Romania', data: '' }]),
+    );
+    expect(recentReads(h)).toBe(0);
+    field().dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    await h.advance(0);
+    expect(shown()).toEqual(['Gara, Brelisa, Romania']);
+    field().dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    field().dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(shown()).toEqual(['Gara, Brelisa, Romania']);
+    expect(recentReads(h)).toBe(1);
+  });
+
+  it.each([
+    ['left', async () => void field().dispatchEvent(new FocusEvent('focusout', { bubbles: true }))],
+    ['typed in', (h: AppHarness) => typeIn(h, 'G')],
+  ])('leaves the list closed when the field is %s before the recents are read', async (_how, act) => {
+    const h = await startToMainScreen(SIGN_IN, READY_PASSENGER, (harness) =>
+      harness.platform.database.answer(/^SELECT .* FROM adrRecente/, [{ rowid: 1, adresa: 'Gara, Brelisa, Romania', data: '' }]),
+    );
+    h.platform.database.hold();
+    field().dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    await act(h);
+    h.platform.database.release(0);
+    await h.advance(0);
+    expect(recentReads(h)).toBe(1);
+    expect(shown()).toBe(null);
   });
 
   it('asks from the third character, keeps the suggestions that name the city in any case, and skips the malformed', async () => {

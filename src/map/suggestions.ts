@@ -63,8 +63,19 @@ function suggest(text: string): void {
     });
 }
 
+/** Where the suggestions get the recents from; they come to `show` when read (at once when they have been). */
+export type RecentsSource = (show: (addresses: readonly string[]) => void) => void;
+
+/** The recents under the empty field, unless the field was left, typed in or the list asked for again meanwhile. */
+function showRecents(recents: RecentsSource): void {
+  const run = ++app.suggestionRun;
+  recents((addresses) => {
+    if (run === app.suggestionRun) showEntries(addresses);
+  });
+}
+
 /** A key released in the field: the pickup point no longer stands for the text; Enter searches, anything else updates the list. */
-function onKeyUp(event: Event, search: () => void): void {
+function onKeyUp(event: Event, search: () => void, recents: RecentsSource): void {
   app.puDragMarker = false;
   const text = getText('htmlMAIN', FIELD);
   if (event instanceof KeyboardEvent && event.key === 'Enter') {
@@ -75,10 +86,8 @@ function onKeyUp(event: Event, search: () => void): void {
     return;
   }
   initListaAdrese();
-  if (text === '') {
-    app.suggestionRun += 1;
-    showEntries(app.puRecente);
-  } else if (text.length < MIN_CHARS) {
+  if (text === '') showRecents(recents);
+  else if (text.length < MIN_CHARS) {
     app.suggestionRun += 1;
     showEntries([]);
   } else suggest(text);
@@ -104,14 +113,18 @@ function choose(entry: HTMLElement): void {
     });
 }
 
-/** registerSuggestionHandlers(search): the field's handlers; `search` is what Enter starts, as a touch of the search button would. */
-export function registerSuggestionHandlers(search: () => void): void {
+/** registerSuggestionHandlers(search, recents): the field's handlers; `search` is what Enter starts, as a touch of the search button would. */
+export function registerSuggestionHandlers(search: () => void, recents: RecentsSource): void {
   on('htmlMAIN', FIELD, 'focus', () => {
     initListaAdrese();
-    if (getText('htmlMAIN', FIELD) === '') showEntries(app.puRecente);
+    if (getText('htmlMAIN', FIELD) === '') showRecents(recents);
   });
-  on('htmlMAIN', FIELD, 'keyup', (event) => onKeyUp(event, search));
-  on('htmlMAIN', FIELD, 'blur', hideList);
+  on('htmlMAIN', FIELD, 'keyup', (event) => onKeyUp(event, search, recents));
+  on('htmlMAIN', FIELD, 'blur', () => {
+    // Nothing still on its way opens the list again under a field the passenger has left.
+    app.suggestionRun += 1;
+    hideList();
+  });
   onClass('sugestie', 'touchstart', (event, entry) => {
     // The field keeps its focus until the choice is made.
     event.preventDefault();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../core/settings.ts';
 import { app } from '../core/state.ts';
-import { READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness, type ServerAnswer } from '../test/harness.ts';
+import { nextFrame, READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness, type ServerAnswer } from '../test/harness.ts';
 import { el, getText, isShown, setValue } from '../ui/dom.ts';
 import { overlayCount, topOverlay } from '../ui/overlays.ts';
 import { footerRow } from '../ui/screens.ts';
@@ -66,6 +66,9 @@ describe('the offers to hand the order to the dispatcher', () => {
     expect(getText('htmlMAIN', 'adrDestinatie_val')).toBe('');
     expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Adresa comanda');
     expect(footerRow()).toBe('buttJos');
+    // The fresh screen shows first; its map follows after that frame.
+    expect(h.map.maps).toHaveLength(1);
+    await nextFrame(h);
     expect(h.map.maps).toHaveLength(2);
     expect(h.map.pins.filter((p) => !p.removed && p.map === h.map.maps[1]).map((p) => p.position)).toEqual([{ lat: 45.948, lng: app.puClientLNG }]);
     await h.advance(1000);

@@ -56,6 +56,7 @@ export function refreshFavorite(): void {
 
 /** The two newest recent addresses, for the suggestions of an empty address field; none read leaves them as they were. */
 function keepNewest(recents: Recent[]): void {
+  app.recentsRead = true;
   if (recents.length > 0) app.puRecente = recents.slice(0, 2).map((r) => r.adresa);
 }
 
@@ -67,9 +68,18 @@ export function refreshRecente(): void {
   });
 }
 
-/** startRecente(): at start-up, the recents the suggestions offer. */
-export function startRecente(): void {
-  readRecents(keepNewest);
+/**
+ * recentsForSuggestions(show): the recents the suggestions offer, to `show`:
+ * read from the database the first time they are asked for, so that the
+ * database is not fetched and opened before the main screen is up.
+ */
+export function recentsForSuggestions(show: (addresses: readonly string[]) => void): void {
+  if (app.recentsRead) show(app.puRecente);
+  else
+    readRecents((recents) => {
+      keepNewest(recents);
+      show(app.puRecente);
+    });
 }
 
 /** recentNou(address): a confirmed order's pickup address among the recents. */

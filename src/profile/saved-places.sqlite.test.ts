@@ -4,7 +4,7 @@ import { createNodeDatabase } from '../test/node-database.ts';
 import { setUpApp, startToMainScreen, SIGN_IN, type AppHarness } from '../test/harness.ts';
 import { el } from '../ui/dom.ts';
 import { deleteFavourite, deleteRecents, insertFavourite, insertRecent, readFavourites, readRecents, type Favourite, type Recent } from './saved-places.ts';
-import { recentNou, startRecente } from './favorites.ts';
+import { recentNou, recentsForSuggestions } from './favorites.ts';
 
 // The saved places on the real SQLite build, in memory: the statements, the
 // order of rows, the limit of the recents and the deletes.
@@ -51,18 +51,18 @@ describe('the saved places on SQLite', () => {
     expect((await read<Recent>(readRecents)).map((r) => r.adresa)).toEqual(['Gara ', "Piata 'Mare'"]);
   });
 
-  it('give the suggestions the two newest recents at start-up, and one when there is one', async () => {
+  it('give the suggestions the two newest recents, read when first asked for, then kept up to date', async () => {
     await onSqlite();
-    startRecente();
-    await read<Recent>(readRecents);
-    expect(app.puRecente).toEqual([]);
-    recentNou('Gara, Brelisa, Romania');
-    await read<Recent>(readRecents);
-    expect(app.puRecente).toEqual(['Gara, Brelisa, Romania']);
+    const suggested = () => new Promise<readonly string[]>((resolve) => recentsForSuggestions(resolve));
+    expect(await suggested()).toEqual([]);
+    // What an earlier run left in the database.
+    app.recentsRead = false;
+    insertRecent('Gara, Brelisa, Romania', '1 Jan 2026 9:00am');
+    expect(await suggested()).toEqual(['Gara, Brelisa, Romania']);
     recentNou('Piata Mare 1, Brelisa, Romania');
     recentNou('Strada Lunga 9, Brelisa, Romania');
     await read<Recent>(readRecents);
-    expect(app.puRecente).toEqual(['Strada Lunga 9, Brelisa, Romania', 'Piata Mare 1, Brelisa, Romania']);
+    expect(await suggested()).toEqual(['Strada Lunga 9, Brelisa, Romania', 'Piata Mare 1, Brelisa, Romania']);
   });
 
   it('show a new favourite last in the panel, added through its overlay', async () => {

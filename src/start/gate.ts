@@ -1,15 +1,17 @@
 import { getPlatform, getServer } from '../core/seams.ts';
 import { text } from '../server/answer.ts';
 import { setText } from '../ui/dom.ts';
-import { loadMapLibrary } from '../map/map-view.ts';
+import { loadMapLibrary } from '../map/library.ts';
 import { startPositionSources } from '../map/position.ts';
 import { buttNet } from './signin.ts';
+import { prepareMainScreen } from './main-screen-loader.ts';
 import { app } from '../core/state.ts';
 import { once, repeat, stopTimer } from '../core/timers.ts';
 
 // The connectivity gate of the start screen: the server's reachability
 // check, the platform's connectivity events and the 1000 ms gate that opens
-// once the network is online, loads the map library and signs in 4000 ms later.
+// once the network is online, fetches the map library and the main screen's
+// code, and signs in 4000 ms later.
 
 const CHECK_DELAY_MS = 1000;
 const GATE_PERIOD_MS = 1000;
@@ -75,7 +77,9 @@ function gateTick(): void {
   }
   stopTimer('timerButtNet');
   setText('htmlLOGIN', 'txtNet', TXT_NET.online);
+  // The map library first: it is the larger of the two, and the main screen needs both.
   loadMapLibrary();
+  prepareMainScreen();
   once('timerSignIn', SIGN_IN_DELAY_MS, buttNet);
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getText, isShown, el } from '../ui/dom.ts';
 import { overlayCount, topOverlay } from '../ui/overlays.ts';
-import { setUpApp, SIGN_IN, startToMainScreen } from '../test/harness.ts';
+import { nextFrame, setUpApp, SIGN_IN, startToMainScreen } from '../test/harness.ts';
 import { settings } from '../core/settings.ts';
 import { SIGN_IN_RETRY_MS } from './signin.ts';
 import { app } from '../core/state.ts';
@@ -95,6 +95,7 @@ describe('the fresh main screen', () => {
     h.answer('loginClient.php', SIGN_IN);
     h.platform.goOnline();
     await h.advance(5000);
+    await nextFrame(h);
     expect(isShown('htmlMAIN')).toBe(true);
     expect(h.map.maps).toHaveLength(0);
     finish();

@@ -1,14 +1,11 @@
-import { addMarker, buildMainScreen } from '../map/map-view.ts';
 import { getPlatform, getServer } from '../core/seams.ts';
-import { entryFor, text, type Answer } from '../server/answer.ts';
+import { text, type Answer } from '../server/answer.ts';
 import { setShown } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
-import { afisLightbox } from '../ui/overlays.ts';
 import { settings } from '../core/settings.ts';
 import { app } from '../core/state.ts';
-import { STORE_KEYS } from '../core/stored.ts';
-import { RESUMES } from './resume.ts';
 import { once } from '../core/timers.ts';
+import { withMainScreen } from './main-screen-loader.ts';
 
 // The sign-in: once per run, 4000 ms after the network gate opened. Its
 // answer fixes the order mode and the two wait lengths, may stop the app at
@@ -50,7 +47,11 @@ export function setWaitLengths(answer: Answer): void {
   if (Number.isFinite(setLength)) app.puTimerValueCN = setLength;
 }
 
-/** onSignIn(answer): mode, wait lengths, the update gate, the first-run help, then the main screen. */
+/**
+ * onSignIn(answer): mode, wait lengths, the update gate, then the main
+ * screen. Its code is fetched by then, unless the network is slow; when it
+ * cannot be fetched, the sign-in is tried again later, as after a failed one.
+ */
 export function onSignIn(answer: Answer): void {
   app.puModApp = text(answer, 'mod_aplicatie') ?? '';
   setWaitLengths(answer);
@@ -60,14 +61,13 @@ export function onSignIn(answer: Answer): void {
     setShown('htmlLOGIN', 'img_login_update', true);
     return;
   }
-  const { store } = getPlatform();
-  if (!store.get(STORE_KEYS.helpLightbox)) {
-    store.set(STORE_KEYS.helpLightbox, '1');
-    afisLightbox('msgHelpLightbox');
-  }
-  const resume = entryFor(RESUMES, text(answer, 'status'));
-  if (resume) resume(answer);
-  else buildMainScreen(addMarker);
+  withMainScreen(
+    (mainScreen) => mainScreen.openMainScreen(answer),
+    () => {
+      getPlatform().log.line('Eroare de conexiune !');
+      once('timerSignIn', SIGN_IN_RETRY_MS, buttNet);
+    },
+  );
 }
 
 /** The update picture of the start screen opens the store page; the app stays where it is. */

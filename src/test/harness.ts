@@ -10,6 +10,12 @@ import { el, getText, mountTemplates } from '../ui/dom.ts';
 import { installEventRouting, resetEventRouting } from '../ui/events.ts';
 import { installClickGuard, overlayCount } from '../ui/overlays.ts';
 import { TEMPLATE_SOURCES } from '../ui/templates/index.ts';
+import { START_TEMPLATES } from '../ui/templates/start.ts';
+import { fetchMainScreen } from '../start/main-screen-loader.ts';
+
+// The main screen's code, fetched before any test runs, as a phone has it by
+// the sign-in: the sign-in then opens the main screen in the same task.
+const mainScreen = await fetchMainScreen();
 
 // The app on fake timers, with the fake platform, the fake map service and a
 // scripted dispatch server that answers by path and records every request
@@ -49,11 +55,11 @@ function respond(answer: ServerAnswer, request: SentRequest): Response | Promise
 
 /** A fresh page with the templates mounted, the seams installed, on fake timers; `start` runs the start-up step. */
 export function setUpApp(options: FakePlatformOptions & { start?: boolean } = {}): AppHarness {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date', 'performance'] });
   fakeClockTimeouts();
   document.body.innerHTML = '<div id="htmlSHOW"></div>';
   resetEventRouting();
-  mountTemplates(TEMPLATE_SOURCES);
+  mountTemplates([...START_TEMPLATES, ...TEMPLATE_SOURCES]);
   installEventRouting();
   installClickGuard();
 
@@ -73,7 +79,11 @@ export function setUpApp(options: FakePlatformOptions & { start?: boolean } = {}
   });
   useServer(createDispatchClient(createTransport(SERVER, server.fetch)));
 
-  if (options.start !== false) startApp();
+  if (options.start !== false) {
+    startApp();
+    // As the network gate does before the sign-in.
+    mainScreen.installMainScreen();
+  }
 
   return {
     platform,
@@ -90,6 +100,14 @@ export function setUpApp(options: FakePlatformOptions & { start?: boolean } = {}
       for (const type of kinds) target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true }));
     },
   };
+}
+
+/** One frame of the fake clock: the main screen painted, and its map built after it. */
+export const FRAME_MS = 16;
+
+/** nextFrame(h): moves the clock on by a frame, past a paint, as the map's build after a main screen waits for. */
+export async function nextFrame(h: AppHarness): Promise<void> {
+  await h.advance(FRAME_MS);
 }
 
 /** circleEverySecond(h, owner, seconds): the countdown circle of an overlay after each second, "closed" once the overlay is gone. */
@@ -128,5 +146,6 @@ export async function startToMainScreen(
   before(h);
   h.platform.fireReady();
   await h.advance(5000);
+  await nextFrame(h);
   return h;
 }

@@ -4,19 +4,25 @@
 
 const STORE_ID = 'tpl-store';
 
-/** mountTemplates(sources): puts every <template> of the given HTML texts into the document, once. */
+/** The hidden element that holds every mounted template. */
+function templateStore(doc: Document): HTMLElement {
+  const found = doc.getElementById(STORE_ID);
+  if (found) return found;
+  const store = doc.createElement('div');
+  store.id = STORE_ID;
+  store.hidden = true;
+  doc.body.append(store);
+  return store;
+}
+
+/** mountTemplates(sources): puts every <template> of the given HTML texts into the document, once: one already there is left as it is. */
 export function mountTemplates(sources: readonly string[], doc: Document = document): void {
-  let store = doc.getElementById(STORE_ID);
-  if (!store) {
-    store = doc.createElement('div');
-    store.id = STORE_ID;
-    store.hidden = true;
-    doc.body.append(store);
-  }
+  const store = templateStore(doc);
+  const mounted = new Set([...store.querySelectorAll('template')].map((t) => t.id));
   for (const source of sources) {
     const holder = doc.createElement('div');
     holder.innerHTML = source;
-    store.append(...holder.querySelectorAll('template'));
+    store.append(...[...holder.querySelectorAll('template')].filter((t) => !mounted.has(t.id)));
   }
 }
 

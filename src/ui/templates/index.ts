@@ -1,7 +1,8 @@
-// The sources of every template of the app, mounted once at start-up. Each
-// file holds only <template id="..."> elements: the screens and footer rows,
-// the side panels with the feedback form, the list entries, and the overlays
-// grouped by concern.
+// The sources of the main screen's templates, mounted once when its code has
+// loaded (the start screen's are in start.ts). Each file holds only
+// <template id="..."> elements: the main screen and its footer rows, the side
+// panels with the feedback form, the list entries, and the overlays grouped by
+// concern.
 import screens from './screens.html?raw';
 import panels from './panels.html?raw';
 import rows from './rows.html?raw';

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TEMPLATE_SOURCES } from './index.ts';
+import { START_TEMPLATES } from './start.ts';
+
+const SOURCES = [...START_TEMPLATES, ...TEMPLATE_SOURCES];
 
 const SCREENS = ['htmlLOGIN', 'htmlMAIN', 'htmlButtJos', 'htmlButJosNotificare', 'htmlButJosEvaluare', 'htmlButJosInCurs', 'htmlHartaIndisponibila'];
 const PANELS = ['mlDatePersonale', 'mlOptiuniCautare', 'mlFavorite', 'mlSoferi', 'mlSoferiAcc', 'mlInfo', 'mlFeedback'];
@@ -135,7 +138,7 @@ function parse(source: string): Element[] {
   return [...host.children];
 }
 
-const templates = TEMPLATE_SOURCES.flatMap(parse) as HTMLTemplateElement[];
+const templates = SOURCES.flatMap(parse) as HTMLTemplateElement[];
 
 function content(templateId: string): DocumentFragment {
   const template = templates.find((t) => t.id === templateId);
@@ -159,7 +162,7 @@ function shownTexts(templateId: string): Set<string> {
 
 describe('template sources', () => {
   it('hold nothing but template elements', () => {
-    for (const source of TEMPLATE_SOURCES) {
+    for (const source of SOURCES) {
       const host = document.createElement('div');
       host.innerHTML = source;
       expect([...host.children].map((e) => e.tagName).filter((t) => t !== 'TEMPLATE')).toEqual([]);
