@@ -1,8 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { registerAppFiles } from './app-files.ts';
 import { createCity } from './city/index.ts';
 import type { City } from './city/types.ts';
 import { registerControlRoutes } from './control/routes.ts';
@@ -10,7 +11,7 @@ import { createRecorder, type Recorder } from './dispatch/recorder.ts';
 import { registerDispatchRoutes } from './dispatch/routes.ts';
 import { registerMapRoutes } from './map/routes.ts';
 import type { SimulatorOptions } from './options.ts';
-import { appPolicy, COMMON_HEADERS } from './security.ts';
+import { COMMON_HEADERS } from './security.ts';
 import { STEP_MS } from './world/scheduler.ts';
 import { createWorld, type World } from './world/world.ts';
 
@@ -46,6 +47,19 @@ export async function createSimulator(options: SimulatorOptions, log: (line: str
     log(`${req.method} ${req.url}: 404 not found`);
     return reply.code(404).send({ error: 'not found' });
   });
+  // Before every route, which it hooks into as each is added. Text goes as brotli or gzip,
+  // whichever the browser takes: the pages, scripts, styles, WebAssembly and manifest of the app
+  // and the console, whatever their size (they are sent as streams), and JSON answers and SVG
+  // pictures of 1 KiB and more. PNG pictures carry their own deflate and go as they are.
+  // Request bodies are left as they came, which the dispatch API records.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Brotli at quality 6 is about as fast as gzip and a few per cent smaller on the app's scripts;
+    // the higher qualities cost tens to hundreds of milliseconds a request for a few per cent more.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 6 } },
+    globalDecompression: false,
+  });
 
   registerDispatchRoutes(app, { world: () => world, recorder, strict: options.strict, verbose: options.verbose, log });
   registerMapRoutes(app, city, log);
@@ -60,22 +74,7 @@ export async function createSimulator(options: SimulatorOptions, log: (line: str
     },
   });
   await app.register(fastifyStatic, { root: CONSOLE_DIR, prefix: '/__sim/', decorateReply: false });
-
-  const appDir = resolve(options.appDir);
-  const appIndex = resolve(appDir, 'index.html');
-  if (existsSync(appIndex)) {
-    // Every file of the app, its module workers included, under the policy of its build.
-    const policy = appPolicy(readFileSync(appIndex, 'utf8'));
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      setHeaders: (reply) => reply.header('content-security-policy', policy),
-    });
-  } else {
-    app.get('/', (_req, reply) =>
-      reply.type('text/html').send(`<!doctype html><meta charset="utf-8"><p>The app is not built in ${appDir}: run <code>npm run build</code>. The console is at <a href="/__sim/">/__sim/</a>.</p>`),
-    );
-  }
+  await registerAppFiles(app, options.appDir);
 
   let ticker: NodeJS.Timeout | undefined;
   return {

@@ -24,7 +24,7 @@ describe('the city for a seed', () => {
     expect(pointsOf(again, 3, 20)).toEqual(pointsOf(city, 3, 20));
     expect(again.route(a, b)).toEqual(city.route(a, b));
     expect(again.zones).toEqual(city.zones);
-    expect(again.tileSvg(...centreTile(16))).toBe(city.tileSvg(...centreTile(16)));
+    expect(again.tilePng(...centreTile(16)).equals(city.tilePng(...centreTile(16)))).toBe(true);
   });
 
   it('differs for another seed', () => {

@@ -18,7 +18,7 @@ export function createCity(options: CityOptions): City {
   const zones = generateZones(options.center, random);
   const router = createRouter(network);
   const addresses = createAddressBook(network, CITY_NAME, options.center);
-  const tileSvg = createTileRenderer(network, zones);
+  const tilePng = createTileRenderer(network, zones);
   const randomStreetPoint = createStreetSampler(network);
   return {
     name: CITY_NAME,
@@ -30,7 +30,7 @@ export function createCity(options: CityOptions): City {
     reverse: (point) => addresses.reverse(point),
     search: (text, limit) => addresses.search(text, limit),
     suggest: (text, near, limit) => addresses.suggest(text, near, limit),
-    tileSvg,
+    tilePng,
   };
 }
 

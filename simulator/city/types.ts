@@ -53,6 +53,6 @@ export interface City {
   search(text: string, limit: number): CityPlace[];
   /** Suggestions for a partial text, nearest to `near` first. */
   suggest(text: string, near: LatLng, limit: number): CityPlace[];
-  /** One map tile in the XYZ (Web Mercator, "slippy map") scheme, as an SVG document. */
-  tileSvg(z: number, x: number, y: number): string;
+  /** One map tile in the XYZ (Web Mercator, "slippy map") scheme, as a 256-pixel PNG file. */
+  tilePng(z: number, x: number, y: number): Buffer;
 }

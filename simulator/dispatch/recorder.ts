@@ -24,17 +24,35 @@ export interface Recorder {
   clear(): void;
 }
 
+/**
+ * The newest `keep` requests in a ring: once it is full, each new request
+ * takes the place of the oldest, so adding one costs the same however many
+ * are kept. Sequence numbers run on without gaps, so the entries after any
+ * number are found by counting rather than searching.
+ */
 export function createRecorder(keep = 5000): Recorder {
-  let entries: RecordedRequest[] = [];
+  const ring: RecordedRequest[] = [];
+  /** Where in the ring the oldest entry is. */
+  let oldest = 0;
   let seq = 0;
   return {
     add(entry) {
-      entries.push({ ...entry, seq: ++seq, time: new Date().toISOString() });
-      if (entries.length > keep) entries = entries.slice(entries.length - keep);
+      const recorded = { ...entry, seq: ++seq, time: new Date().toISOString() };
+      if (ring.length < keep) {
+        ring.push(recorded);
+      } else {
+        ring[oldest] = recorded;
+        oldest = (oldest + 1) % keep;
+      }
     },
-    since: (since) => entries.filter((e) => e.seq > since),
+    since(since) {
+      const firstSeq = seq - ring.length + 1;
+      const skipped = Math.min(ring.length, Math.max(0, Math.floor(since) - firstSeq + 1));
+      return Array.from({ length: ring.length - skipped }, (_, i) => ring[(oldest + skipped + i) % ring.length]);
+    },
     clear() {
-      entries = [];
+      ring.length = 0;
+      oldest = 0;
     },
   };
 }

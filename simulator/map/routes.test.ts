@@ -28,14 +28,14 @@ const centreTile = (z: number) => {
 };
 const streetPoint = city.reverse({ lat: 45.945, lng: 24.97 });
 
-describe('GET /map/tiles/:z/:x/:y.svg', () => {
-  it('answers the city tile as SVG, cacheable for a day', async () => {
-    const response = await get(`/map/tiles/${centreTile(16)}.svg`);
+describe('GET /map/tiles/:z/:x/:y.png', () => {
+  it('answers the city tile as PNG, cacheable for a day', async () => {
+    const response = await get(`/map/tiles/${centreTile(16)}.png`);
     expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toBe('image/svg+xml');
+    expect(response.headers['content-type']).toBe('image/png');
     expect(response.headers['cache-control']).toBe('public, max-age=86400');
     const [z, x, y] = centreTile(16).split('/').map(Number);
-    expect(response.body).toBe(city.tileSvg(z, x, y));
+    expect(response.rawPayload.equals(city.tilePng(z, x, y))).toBe(true);
   });
 });
 
@@ -319,11 +319,12 @@ describe('the app’s open lookups on these services', () => {
 describe('bad requests', () => {
   const long = 'a'.repeat(201);
   it.each([
-    { url: '/map/tiles/16/37083/23359.png', status: 404, reason: 'tiles are SVG' },
-    { url: '/map/tiles/20/0/0.svg', status: 400, reason: 'z must be' },
-    { url: '/map/tiles/2/4/0.svg', status: 400, reason: 'x must be' },
-    { url: '/map/tiles/2/0/-1.svg', status: 400, reason: '{y}.svg' },
-    { url: '/map/tiles/a/0/0.svg', status: 400, reason: 'z must be' },
+    { url: '/map/tiles/16/37083/23359.svg', status: 404, reason: 'tiles are PNG, ask for 23359.png' },
+    { url: '/map/tiles/16/37083/23359.jpg', status: 404, reason: 'tiles are PNG' },
+    { url: '/map/tiles/20/0/0.png', status: 400, reason: 'z must be' },
+    { url: '/map/tiles/2/4/0.png', status: 400, reason: 'x must be' },
+    { url: '/map/tiles/2/0/-1.png', status: 400, reason: '{y}.png' },
+    { url: '/map/tiles/a/0/0.png', status: 400, reason: 'z must be' },
     { url: '/map/search?format=json', status: 400, reason: 'missing q' },
     { url: '/map/search?q=%20&format=json', status: 400, reason: 'q is empty' },
     { url: `/map/search?q=${long}`, status: 400, reason: 'longer than 200' },

@@ -77,15 +77,15 @@ function mapEndpoints(city: City): MapEndpoint[] {
       refusal: (error) => `${error.message}\n`,
       answer(_query, params) {
         const file = /^(\d+)\.([a-z]+)$/i.exec(params.file);
-        if (file && file[2] !== 'svg') throw new InputError(`no ${file[2]} tiles here: tiles are SVG, ask for ${file[1]}.svg`, 404);
-        if (!file) throw new InputError(`tile file must be {y}.svg, not "${params.file}"`);
+        if (file && file[2] !== 'png') throw new InputError(`no ${file[2]} tiles here: tiles are PNG, ask for ${file[1]}.png`, 404);
+        if (!file) throw new InputError(`tile file must be {y}.png, not "${params.file}"`);
         const z = wholeNumber(params.z, 'z', 0, MAX_ZOOM);
         const x = wholeNumber(params.x, 'x', 0, 2 ** z - 1);
         const y = wholeNumber(file[1], 'y', 0, 2 ** z - 1);
         return {
-          type: 'image/svg+xml',
+          type: 'image/png',
           headers: { 'cache-control': 'public, max-age=86400' },
-          body: city.tileSvg(z, x, y),
+          body: city.tilePng(z, x, y),
         };
       },
     },

@@ -5,7 +5,7 @@ it('points at the simulator serving the page by default, on whatever port', () =
   const s = readSettings({}, 'http://127.0.0.1:9123/index.html');
   expect([s.puServer, s.mapTiles, s.geocoderUrl, s.routerUrl, s.suggestUrl]).toEqual([
     'http://127.0.0.1:9123/dispatch/',
-    'http://127.0.0.1:9123/map/tiles/{z}/{x}/{y}.svg',
+    'http://127.0.0.1:9123/map/tiles/{z}/{x}/{y}.png',
     'http://127.0.0.1:9123/map/',
     'http://127.0.0.1:9123/map/',
     'http://127.0.0.1:9123/map/suggest',

@@ -39,7 +39,7 @@ const DEFAULTS = {
   VITE_CITY_LNG: '24.9668',
   VITE_MAP_PROVIDER: 'leaflet',
   VITE_MAP_KEY: '',
-  VITE_MAP_TILES: 'map/tiles/{z}/{x}/{y}.svg',
+  VITE_MAP_TILES: 'map/tiles/{z}/{x}/{y}.png',
   VITE_MAP_ATTRIBUTION: 'Harta Brelisa (simulator)',
   VITE_GEOCODER_URL: 'map/',
   VITE_ROUTER_URL: 'map/',

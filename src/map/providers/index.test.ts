@@ -35,7 +35,7 @@ vi.mock('./google.ts', () => {
 const SETTINGS: MapServiceSettings = {
   provider: 'leaflet',
   key: 'company-key',
-  tiles: '/map/tiles/{z}/{x}/{y}.svg',
+  tiles: '/map/tiles/{z}/{x}/{y}.png',
   attribution: 'Harta Brelisa',
   geocoderUrl: '/map/',
   routerUrl: '/map/',

@@ -1,6 +1,6 @@
 import * as LeafletModule from 'leaflet';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createLeafletService, retinaUrl, ZOOM_CONTROL_CLASS } from './leaflet.ts';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createLeafletService, pictureForDensity, ZOOM_CONTROL_CLASS } from './leaflet.ts';
 import type { OpenRouteNative } from './open-lookups.ts';
 import type { MapService, MapView, PinOptions, Route } from './types.ts';
 
@@ -40,7 +40,7 @@ function sizedElement(width: number, height: number): HTMLElement {
 }
 
 beforeAll(async () => {
-  service = createLeafletService({ tiles: '/map/tiles/{z}/{x}/{y}.svg', attribution: 'Harta Brelisa', geocoderUrl: '/map/', routerUrl: '/map/', suggestUrl: '/map/suggest' });
+  service = createLeafletService({ tiles: '/map/tiles/{z}/{x}/{y}.png', attribution: 'Harta Brelisa', geocoderUrl: '/map/', routerUrl: '/map/', suggestUrl: '/map/suggest' });
   await service.load();
 });
 
@@ -48,6 +48,7 @@ afterEach(() => {
   standing.splice(0).forEach((map) => map.destroy());
   container?.remove();
   markers.length = 0;
+  vi.unstubAllGlobals();
 });
 
 /** Leaflet pans by whole screen pixels: a centre comes within a pixel (some 3 m at zoom 15). */
@@ -75,7 +76,7 @@ describe('the map', () => {
     build(15);
     const tiles = [...container.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((tile) => tile.getAttribute('src'));
     expect(tiles.length).toBeGreaterThan(0);
-    for (const tile of tiles) expect(tile).toMatch(/^\/map\/tiles\/15\/\d+\/\d+\.svg$/);
+    for (const tile of tiles) expect(tile).toMatch(/^\/map\/tiles\/15\/\d+\/\d+\.png$/);
     expect(view.getZoom()).toBe(15);
     expectNear(view.getCenter(), CENTER);
     expect(container.querySelector('.leaflet-control-attribution')?.textContent).toContain('Harta Brelisa');
@@ -108,27 +109,25 @@ describe('the map', () => {
 });
 
 describe('pins', () => {
-  it('gives each pin its picture, retina picture, size, anchor, shadow and dragging', () => {
+  it('gives each pin its picture for the screen\'s density, size, anchor, shadow and dragging', () => {
+    vi.stubGlobal('devicePixelRatio', 3);
     build();
     view.addPin(CLIENT_PIN);
     view.addPin(END_PIN);
     const [client, end] = markers;
     expect(client.options.draggable).toBe(true);
     expect(client.options.icon?.options).toMatchObject({
-      iconUrl: 'img/pin-client.png',
-      iconRetinaUrl: 'img/pin-client@2x.png',
+      iconUrl: 'img/pin-client@3x.png',
       iconSize: [105, 105],
       iconAnchor: [0, 105],
     });
     expect(client.options.icon?.options.shadowUrl).toBeUndefined();
     expect(end.options.draggable).toBe(false);
     expect(end.options.icon?.options).toMatchObject({
-      iconUrl: 'img/pin-end.png',
-      iconRetinaUrl: 'img/pin-end@2x.png',
+      iconUrl: 'img/pin-end@3x.png',
       iconSize: [47, 64],
       iconAnchor: [23, 64],
-      shadowUrl: 'img/pin-shadow.png',
-      shadowRetinaUrl: 'img/pin-shadow@2x.png',
+      shadowUrl: 'img/pin-shadow@3x.png',
       shadowSize: [45, 30],
       shadowAnchor: [0, 30],
     });
@@ -202,12 +201,15 @@ describe('showRoute', () => {
   });
 });
 
-describe('retinaUrl', () => {
+describe('pictureForDensity', () => {
   it.each([
-    ['img/pin-client.png', 'img/pin-client@2x.png'],
-    ['./img/pin.end.png', './img/pin.end@2x.png'],
-    ['img/pin', 'img/pin@2x'],
-  ])('%s → %s', (url, retina) => {
-    expect(retinaUrl(url)).toBe(retina);
+    ['img/pin-client.png', 1, 'img/pin-client.png'],
+    ['img/pin-client.png', 1.5, 'img/pin-client@2x.png'],
+    ['img/pin-client.png', 2, 'img/pin-client@2x.png'],
+    ['img/pin-client.png', 2.625, 'img/pin-client@3x.png'],
+    ['./img/pin.end.png', 3, './img/pin.end@3x.png'],
+    ['img/pin', 2, 'img/pin@2x'],
+  ])('%s at density %s → %s', (url, density, chosen) => {
+    expect(pictureForDensity(url, density)).toBe(chosen);
   });
 });

@@ -1,15 +1,19 @@
 // The map service over Leaflet: tiles from an XYZ address, pins as Leaflet
 // markers (each an <img> of its own), the route as a line along its path, and
-// the lookups over the open protocols. Leaflet and its styles are fetched by
-// load(), never with the start screen.
+// the lookups over the open protocols. This module is fetched by the
+// service's load() (providers/index.ts), never with the start screen, and
+// brings Leaflet and its styles in the same chunk, at once.
 
-import type * as Leaflet from 'leaflet';
+import * as Leaflet from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+// After Leaflet's styles, which it overrides.
+import './leaflet-app.css';
 import { once } from './once.ts';
 import { createOpenLookups, type OpenLookupsConfig, type OpenRouteNative } from './open-lookups.ts';
 import type { LatLng, MapOptions, MapService, MapView, Pin, PinOptions, PinPicture } from './types.ts';
 
 export interface LeafletServiceConfig extends OpenLookupsConfig {
-  /** XYZ tile address, e.g. "/map/tiles/{z}/{x}/{y}.svg". */
+  /** XYZ tile address, e.g. "/map/tiles/{z}/{x}/{y}.png". */
   tiles: string;
   /** The tiles' credit line, as their source asks for it. */
   attribution: string;
@@ -31,11 +35,8 @@ export function createLeafletService(config: LeafletServiceConfig): MapService {
 
   return {
     load: once(async () => {
-      const module = await import('leaflet');
-      await import('leaflet/dist/leaflet.css');
-      await import('./leaflet-app.css');
       // Leaflet is a CommonJS module: bundlers hand it over as the default export.
-      L = module.default ?? module;
+      L = (Leaflet as { default?: LeafletLibrary }).default ?? Leaflet;
     }),
     createMap: (container, options) => createLeafletMap(library(), container, options, config),
     ...createOpenLookups(config),
@@ -86,14 +87,14 @@ function addLeafletPin(L: LeafletLibrary, map: Leaflet.Map, options: PinOptions)
  * each pin picture is a file of its own, whose origin is its top-left corner.
  */
 function leafletIcon(L: LeafletLibrary, { picture, shadow }: PinOptions): Leaflet.Icon {
+  // Leaflet knows one denser form only; the app's pictures come in two.
+  const density = globalThis.devicePixelRatio ?? 1;
   return L.icon({
-    iconUrl: picture.url,
-    iconRetinaUrl: retinaUrl(picture.url),
+    iconUrl: pictureForDensity(picture.url, density),
     iconSize: drawnSize(picture),
     iconAnchor: picture.anchor,
     ...(shadow && {
-      shadowUrl: shadow.url,
-      shadowRetinaUrl: retinaUrl(shadow.url),
+      shadowUrl: pictureForDensity(shadow.url, density),
       shadowSize: drawnSize(shadow),
       shadowAnchor: shadow.anchor,
     }),
@@ -102,8 +103,15 @@ function leafletIcon(L: LeafletLibrary, { picture, shadow }: PinOptions): Leafle
 
 const drawnSize = (picture: PinPicture): [number, number] => picture.scaledSize ?? picture.size;
 
-/** retinaUrl("img/pin.png"): "img/pin@2x.png", the same picture for screens of double density. */
-export const retinaUrl = (url: string): string => url.replace(/(\.\w+)?$/, '@2x$1');
+/**
+ * pictureForDensity(url, density): the form of a pin picture for a screen of
+ * this density, as a srcset with 2x and 3x would choose it: "img/pin@3x.png"
+ * above 2, "img/pin@2x.png" above 1, "img/pin.png" otherwise.
+ */
+export function pictureForDensity(url: string, density: number): string {
+  const form = density > 2 ? '@3x' : density > 1 ? '@2x' : '';
+  return url.replace(/(\.\w+)?$/, `${form}$1`);
+}
 
 /** plain(latLng): a Leaflet position as a plain one. */
 const plain = ({ lat, lng }: LatLng): LatLng => ({ lat, lng });
