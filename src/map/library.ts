@@ -4,12 +4,12 @@ import { getMapService, getPlatform } from '../core/seams.ts';
 // The map library, fetched while the start screen waits for the sign-in.
 
 /**
- * loadMapLibrary(): starts loading the map library, once. The start screen
- * has no map area; each main screen builds its map through whenMapReady.
+ * loadMapLibrary(): starts loading the map library, once; settles when it has
+ * loaded or failed. The start screen has no map area; each main screen builds
+ * its map through whenMapReady.
  */
-export function loadMapLibrary(): void {
-  if (app.mapLibrary) return;
-  app.mapLibrary = getMapService()
+export function loadMapLibrary(): Promise<void> {
+  app.mapLibrary ??= getMapService()
     .load()
     .then(
       () => {
@@ -21,4 +21,5 @@ export function loadMapLibrary(): void {
         getPlatform().log.line('Harta nu poate fi incarcata !');
       },
     );
+  return app.mapLibrary;
 }

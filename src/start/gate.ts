@@ -77,9 +77,9 @@ function gateTick(): void {
   }
   stopTimer('timerButtNet');
   setText('htmlLOGIN', 'txtNet', TXT_NET.online);
-  // The map library first: it is the larger of the two, and the main screen needs both.
-  loadMapLibrary();
-  prepareMainScreen();
+  // The map library first, the larger of the two, then the main screen's code:
+  // one after the other, so that a weak network carries one at a time.
+  void loadMapLibrary().then(prepareMainScreen);
   once('timerSignIn', SIGN_IN_DELAY_MS, buttNet);
 }
 

@@ -3,7 +3,7 @@ import { afiseazaDatePersonale } from '../profile/personal.ts';
 import { afiseazaFavorite, golesteFavRec } from '../profile/favorites.ts';
 import { afiseazaFeedback } from '../profile/feedback.ts';
 import { afiseazaInfo } from '../profile/info.ts';
-import { el, getText } from '../ui/dom.ts';
+import { el, getText, revealPictures } from '../ui/dom.ts';
 import { on, onClass } from '../ui/events.ts';
 import { closeMenu, onMenuItem, registerMenuHandlers } from '../ui/menu.ts';
 import { closeOwnOverlay } from '../ui/overlays.ts';
@@ -29,7 +29,7 @@ function toggleInfoSofer(): void {
   const panel = el('htmlMAIN', 'infoSofer');
   if (!panel) return;
   if (Number(app.puIDcomanda) === 0 || getText('htmlMAIN', 'ind-status-txt').includes('dispecerat')) return;
-  panel.classList.toggle('open');
+  if (panel.classList.toggle('open')) revealPictures(panel);
 }
 
 export function registerNavigationHandlers(): void {

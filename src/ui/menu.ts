@@ -1,5 +1,5 @@
 import { app } from '../core/state.ts';
-import { el, topCopy } from './dom.ts';
+import { el, revealPictures, topCopy } from './dom.ts';
 import { on } from './events.ts';
 import { selectMenuItem, setDimmed } from './panels.ts';
 import { footerRow } from './screens.ts';
@@ -17,8 +17,10 @@ export function isMenuOpen(): boolean {
 
 /** setMenuOpen(open): slides the content off the menu or back over it; the covered menu takes no focus. */
 function setMenuOpen(open: boolean): void {
+  const menu = el('htmlMAIN', 'meniuLeft');
+  if (open) revealPictures(menu);
   topCopy('htmlMAIN')?.classList.toggle('menu-open', open);
-  el('htmlMAIN', 'meniuLeft')?.toggleAttribute('inert', !open);
+  menu?.toggleAttribute('inert', !open);
 }
 
 /** closeMenu(): slides the content back over the menu and returns the menu button to its normal state. */

@@ -210,16 +210,28 @@ describe('template sources', () => {
 });
 
 describe('template pictures', () => {
+  it('of the regions hidden when the main screen opens wait to be shown: the menu, the driver panel and the other looks', () => {
+    const eager = (templateId: string, selector: string) =>
+      [...content(templateId).querySelectorAll<HTMLImageElement>(`${selector} img`)].filter((img) => img.hasAttribute('src') && img.getAttribute('loading') !== 'lazy');
+    expect(eager('htmlMAIN', '#meniuLeft')).toEqual([]);
+    expect(eager('htmlMAIN', '#infoSofer')).toEqual([]);
+    // Hidden by a class or an attribute: the browser fetches them when they are first drawn.
+    const looks = ['#meniu .ico-selected', '#gpsPrelPos .gps-on', '#ind-status-mark'].map((selector) => content('htmlMAIN').querySelector(selector));
+    expect(looks.map((img) => img?.getAttribute('loading'))).toEqual(['lazy', 'lazy', 'lazy']);
+    expect(byId('htmlLOGIN', 'img_login_update')?.getAttribute('loading')).toBe('lazy');
+  });
+
   const root = join(import.meta.dirname, '..', '..', '..');
+  // A picture that waits to be first shown keeps its addresses in data-src and data-srcset.
   const pictures = templates.flatMap((t) =>
-    [...t.content.querySelectorAll('img[src]')].map((img) => [t.id, img.getAttribute('src') ?? '', img] as const),
+    [...t.content.querySelectorAll('img[src], img[data-src]')].map((img) => [t.id, img.getAttribute('src') ?? img.getAttribute('data-src') ?? '', img] as const),
   );
 
   it.each(pictures)('%s: %s has its three densities and its 1x size', (_templateId, src, img) => {
     const match = /^img\/([\w-]+)\.(png|jpg)$/.exec(src);
     expect(match).not.toBeNull();
     const [, name, ext] = match ?? [];
-    expect(img.getAttribute('srcset')).toBe(`img/${name}@2x.${ext} 2x, img/${name}@3x.${ext} 3x`);
+    expect(img.getAttribute('srcset') ?? img.getAttribute('data-srcset')).toBe(`img/${name}@2x.${ext} 2x, img/${name}@3x.${ext} 3x`);
     for (const file of [`${name}.${ext}`, `${name}@2x.${ext}`, `${name}@3x.${ext}`]) expect(existsSync(join(root, 'public/img', file))).toBe(true);
     const viewBox = /viewBox="0 0 (\d+) (\d+)"/.exec(readFileSync(join(root, 'art', `${name}.svg`), 'utf8'));
     expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual([viewBox?.[1], viewBox?.[2]]);
