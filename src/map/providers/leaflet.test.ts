@@ -179,14 +179,17 @@ describe('showRoute', () => {
   });
   const drawnLines = () => container.querySelectorAll('.leaflet-overlay-pane path');
 
-  it('draws the route along its path, replacing the one drawn before; null clears it', () => {
+  it('draws the route along its path, moving the line drawn before; null clears it', () => {
     build();
     view.showRoute(route([[45.945, 24.9699], [45.9441, 24.9698], [45.9415, 24.962]]));
     expect(drawnLines()).toHaveLength(1);
-    const first = drawnLines()[0].getAttribute('d');
+    const [line] = drawnLines();
+    const first = line.getAttribute('d');
     view.showRoute(route([[45.94, 24.96], [45.95, 24.97]]));
+    // The same line, moved: nothing built anew at a refresh.
     expect(drawnLines()).toHaveLength(1);
-    expect(drawnLines()[0].getAttribute('d')).not.toBe(first);
+    expect(drawnLines()[0]).toBe(line);
+    expect(line.getAttribute('d')).not.toBe(first);
     view.showRoute(null);
     expect(drawnLines()).toHaveLength(0);
   });

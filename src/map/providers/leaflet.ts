@@ -58,10 +58,15 @@ function createLeafletMap(L: LeafletLibrary, container: HTMLElement, options: Ma
     getZoom: () => map.getZoom(),
     addPin: (pin) => addLeafletPin(L, map, pin),
     showRoute(route) {
-      drawnRoute?.remove();
       // A route the router sent without its path leaves nothing to draw.
       const path = route ? (route.native as OpenRouteNative).path : [];
-      drawnRoute = path.length > 0 ? L.polyline(path, { interactive: false }).addTo(map) : undefined;
+      if (path.length === 0) {
+        drawnRoute?.remove();
+        drawnRoute = undefined;
+      } else if (drawnRoute) {
+        // Each refresh moves the line drawn already, rather than building another.
+        drawnRoute.setLatLngs(path);
+      } else drawnRoute = L.polyline(path, { interactive: false }).addTo(map);
       // A route that runs off the screen is brought into view; one in view leaves the map alone.
       const bounds = drawnRoute?.getBounds();
       if (bounds?.isValid() && !map.getBounds().contains(bounds)) map.fitBounds(bounds, { padding: [48, 48], maxZoom: 17 });
