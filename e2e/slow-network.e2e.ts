@@ -78,3 +78,21 @@ it('never asks to switch the internet on when the platform says offline but the 
   ]);
   await page.close();
 });
+
+it('comes to the main screen when its code could not be fetched at the network gate nor at the sign-in', async () => {
+  const { page } = h;
+  await openApp(h, READY_PASSENGER);
+  const signIns = sent('loginClient.php').length;
+  let refused = 0;
+  // Refused until the sign-in has come a second time.
+  await page.route(/\/assets\/main-screen-[\w-]+\.js$/, (route) => {
+    if (sent('loginClient.php').length - signIns >= 2) return route.continue();
+    refused += 1;
+    return route.abort('connectionreset');
+  });
+  await page.reload();
+  await expect.poll(() => page.locator('#htmlSHOW > #htmlMAIN').count(), { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => page.locator('#map-canvas img.leaflet-marker-icon').count(), { timeout: 5000 }).toBe(1);
+  expect(refused).toBeGreaterThanOrEqual(2);
+  expect(sent('loginClient.php').length - signIns).toBe(2);
+});
