@@ -265,12 +265,13 @@ describe('failures', () => {
   });
 
   it.each([
-    ['seconds', '120', 120_000],
-    ['a date 90 s on', new Date(Date.now() + 90_000).toUTCString(), 90_000],
-    ['a date gone by', 'Wed, 21 Oct 2015 07:28:00 GMT', 0],
-    ['nothing readable', 'soon', null],
+    ['seconds', () => '120', 120_000],
+    // Written when the test runs, not when the table is read: a busy machine may take seconds in between.
+    ['a date 90 s on', () => new Date(Date.now() + 90_000).toUTCString(), 90_000],
+    ['a date gone by', () => 'Wed, 21 Oct 2015 07:28:00 GMT', 0],
+    ['nothing readable', () => 'soon', null],
   ])('reads a Retry-After of %s', async (_what, header, wait) => {
-    const asked = lookupsAnswering({ status: 429, body: '', headers: { 'retry-after': header } }).lookups.route(FROM, TO);
+    const asked = lookupsAnswering({ status: 429, body: '', headers: { 'retry-after': header() } }).lookups.route(FROM, TO);
     const error = await asked.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BusyServiceError);
     const { retryAfterMs } = error as BusyServiceError;
