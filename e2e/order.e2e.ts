@@ -59,7 +59,8 @@ it('a new passenger passes the consent and the phone check, orders, waits and ac
   await page.locator(`${shown('msgCautaTaxi')} #DA`).tap();
 
   await expect.poll(top).toBe('msgAsteptareConfirmareSofer');
-  await expect.poll(() => page.locator(`${shown('msgAsteptareConfirmareSofer')} #circle-text`).textContent()).toBe(String((2 * 6) + 10));
+  // The circle shows its first value at the countdown's first tick, a second after the overlay opened.
+  await expect.poll(() => page.locator(`${shown('msgAsteptareConfirmareSofer')} #circle-text`).textContent(), { timeout: 3000 }).toBe(String((2 * 6) + 10));
   await h.screenshot('order-waiting');
   const order = h.simulator.recorder.since(0).find((r) => r.path === 'comandaNoua.php');
   expect(order?.body).toMatch(/^actiune=&indicativ=&listaSoferi=%27%27&imei=[^&]+&nume=Ana\+Pop&telefon=0722000111&adresa=Strada\+Mihai\+Eminescu\+12&lat=45\.\d+&lng=24\.\d+&filtru=0&tip_auto=1&clima=0&bagaje=0&copil=0&animale=0&mesaj=Sunt\+la\+poarta\+verde$/);
