@@ -59,7 +59,7 @@ export function setUpApp(options: FakePlatformOptions & { start?: boolean } = {}
   fakeClockTimeouts();
   document.body.innerHTML = '<div id="htmlSHOW"></div>';
   resetEventRouting();
-  mountTemplates([...START_TEMPLATES, ...TEMPLATE_SOURCES]);
+  mountTemplates(START_TEMPLATES);
   installEventRouting();
   installClickGuard();
 
@@ -81,9 +81,9 @@ export function setUpApp(options: FakePlatformOptions & { start?: boolean } = {}
 
   if (options.start !== false) {
     startApp();
-    // As the network gate does before the sign-in.
+    // As the network gate does before the sign-in: the main screen's templates and handlers.
     mainScreen.installMainScreen();
-  }
+  } else mountTemplates(TEMPLATE_SOURCES);
 
   return {
     platform,

@@ -4,25 +4,19 @@
 
 const STORE_ID = 'tpl-store';
 
-/** The hidden element that holds every mounted template. */
-function templateStore(doc: Document): HTMLElement {
-  const found = doc.getElementById(STORE_ID);
-  if (found) return found;
-  const store = doc.createElement('div');
-  store.id = STORE_ID;
-  store.hidden = true;
-  doc.body.append(store);
-  return store;
-}
-
-/** mountTemplates(sources): puts every <template> of the given HTML texts into the document, once: one already there is left as it is. */
+/** mountTemplates(sources): puts every <template> of the given HTML texts into the document, once. */
 export function mountTemplates(sources: readonly string[], doc: Document = document): void {
-  const store = templateStore(doc);
-  const mounted = new Set([...store.querySelectorAll('template')].map((t) => t.id));
+  let store = doc.getElementById(STORE_ID);
+  if (!store) {
+    store = doc.createElement('div');
+    store.id = STORE_ID;
+    store.hidden = true;
+    doc.body.append(store);
+  }
   for (const source of sources) {
     const holder = doc.createElement('div');
     holder.innerHTML = source;
-    store.append(...[...holder.querySelectorAll('template')].filter((t) => !mounted.has(t.id)));
+    store.append(...holder.querySelectorAll('template'));
   }
 }
 
