@@ -10,6 +10,11 @@ describe('formatTimp', () => {
     [3725, '62.05'],
     [125.9, '2.05'],
     ['125', '2.05'],
+    // No duration: shown as a missing one, 0.
+    ['abc', '0.00'],
+    ['90s', '0.00'],
+    ['', '0.00'],
+    [-5, '0.00'],
   ])('%s seconds read %s', (seconds, shown) => {
     expect(formatTimp(seconds)).toBe(shown);
   });
@@ -26,6 +31,10 @@ describe('roundNumber of a distance in kilometres', () => {
     [4, '0'],
     [1005, '1'],
     ['1500', '1.5'],
+    // No distance: shown as a missing one, 0.
+    ['1.5km', '0'],
+    ['', '0'],
+    [-1500, '0'],
   ])('%s metres read %s', (metres, shown) => {
     expect(kilometres(metres)).toBe(shown);
   });

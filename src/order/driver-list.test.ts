@@ -215,3 +215,38 @@ describe('the single driver a list query found', () => {
     expect(isShown('mlSoferi')).toBe(false);
   });
 });
+
+describe('what the server sends about a listed driver', () => {
+  /** The rating as a row or a driver block shows it: the picture's classes and address, and the text. */
+  const ratingShown = (picture: Element | null | undefined, caption: Element | null | undefined) => [
+    picture?.className, picture?.getAttribute('src'), caption?.textContent,
+  ];
+
+  it.each([
+    ['a rating', '3', 'star3'],
+    ['a rating as a JSON number', 5, 'star5'],
+    ['a rating with more after it', '5 x', 'star0'],
+    ['a path', '../a', 'star0'],
+    ['a rating past 5', 6, 'star0'],
+    ['a fraction', '4.5', 'star0'],
+  ])('shows %s only as one of the star pictures, in the row and in the overlay', async (_what, stars, picture) => {
+    const h = await listMode({ ...LIST, 0: driver('12', { stars }) }, coords(['12', 45.952, 24.97]));
+    await h.advance(0);
+    const n = picture.slice('star'.length);
+    expect(ratingShown(rows()[0].querySelector('.sofer-star'), rows()[0].querySelector('.sofer-rating'))).toEqual([
+      `sofer-star ${picture}`, `img/${picture}.png`, `${n}/5`,
+    ]);
+    touchRow(rows()[0]);
+    expect(ratingShown(el('msgSoferNou', 'imgStar'), el('msgSoferNou', 'txtStar'))).toEqual([picture, `img/${picture}.png`, `${n}/5`]);
+  });
+
+  it('"Altii" leaves out of the skip list a call sign that would end its quotes, and keeps the others as they are', async () => {
+    const lists = [{ ...LIST, 0: driver("1', '2"), 1: driver('7') }, LIST];
+    let asked = 0;
+    const h = await listMode(() => lists[Math.min(asked++, 1)]);
+    await h.advance(0);
+    h.touch('mlSoferi', 'buttAltii', ['pointerdown']);
+    await h.advance(0);
+    expect(h.sent('comandaNoua.php')[1]).toContain('&listaSoferi=%277%27&');
+  });
+});

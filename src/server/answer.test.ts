@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAnswer, num, record, text } from './answer.ts';
+import { ageOf, amount, coordinate, decimal, isAnswer, isNumber, num, record, starsOf, text } from './answer.ts';
 
 const data = {
   raspuns: 'acceptata',
@@ -40,7 +40,8 @@ describe('num', () => {
     ['lat', 45.65],
     ['zero', 0],
     ['age', 12],
-    ['timp', 90],
+    // A text with more after its number is no number.
+    ['timp', Number.NaN],
     ['gol', Number.NaN],
     ['raspuns', Number.NaN],
     ['absent', Number.NaN],
@@ -49,6 +50,133 @@ describe('num', () => {
     ['lista', Number.NaN],
   ])('%s → %d', (key, value) => {
     expect(num(data, key)).toBe(value);
+  });
+});
+
+describe('decimal', () => {
+  it.each([
+    ['0.000000', 0],
+    ['12', 12],
+    [' 1', 1],
+    ['1 ', 1],
+    ['-45.95', -45.95],
+    ['-0', -0],
+    ['007', 7],
+    [25.6, 25.6],
+    [-3, -3],
+    // What Number() or parseFloat() would read, and the server never writes.
+    ['45.9abc', Number.NaN],
+    ['90s', Number.NaN],
+    ['0x10', Number.NaN],
+    ['1e1', Number.NaN],
+    ['Infinity', Number.NaN],
+    ['+1', Number.NaN],
+    ['1.', Number.NaN],
+    ['.5', Number.NaN],
+    ['1,5', Number.NaN],
+    ['- 1', Number.NaN],
+    ['', Number.NaN],
+    [' ', Number.NaN],
+    ['9'.repeat(400), Number.NaN],
+    // JSON.parse gives 1e400 as Infinity.
+    [Number.POSITIVE_INFINITY, Number.NaN],
+    [null, Number.NaN],
+    [true, Number.NaN],
+    [['1'], Number.NaN],
+    [{ n: 1 }, Number.NaN],
+  ])('%o → %d', (value, read) => {
+    expect(decimal(value)).toBe(read);
+  });
+});
+
+describe('isNumber', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [' 1', true],
+    ['1.0', true],
+    ['', false],
+    ['1e0', false],
+    ['0x1', false],
+    ['1abc', false],
+    [undefined, false],
+  ])('%j is 1: %s', (rezultat, is) => {
+    expect(isNumber({ rezultat }, 'rezultat', 1)).toBe(is);
+  });
+});
+
+describe('coordinate', () => {
+  it.each([
+    ['45.950000', 45.95],
+    [-24.5, -24.5],
+    ['0.000000', 0],
+    ['45.9abc', 0],
+    ['4e1', 0],
+    ['', 0],
+    [undefined, 0],
+    [{ lat: 45 }, 0],
+  ])('%j → %d', (lat, read) => {
+    expect(coordinate({ lat }, 'lat')).toBe(read);
+  });
+});
+
+describe('amount', () => {
+  it.each([
+    [125, 125],
+    ['1500', 1500],
+    ['125.9', 125.9],
+    ['0', 0],
+    [-5, 0],
+    ['-1500', 0],
+    ['90s', 0],
+    ['abc', 0],
+    ['1e3', 0],
+    ['', 0],
+    [undefined, 0],
+    [null, 0],
+  ])('%j → %d', (value, read) => {
+    expect(amount(value)).toBe(read);
+  });
+});
+
+describe('ageOf', () => {
+  it.each([
+    [12, 12],
+    ['12', 12],
+    ['4.7', 4],
+    [-5, 0],
+    ['-0.5', 0],
+    ['0', 0],
+    ['0x10', null],
+    ['1e1', null],
+    ['12s', null],
+    ['Infinity', null],
+    ['', null],
+    [undefined, null],
+    [{ s: 3 }, null],
+  ])('%j → %s', (age, read) => {
+    expect(ageOf({ age })).toBe(read);
+  });
+});
+
+describe('starsOf', () => {
+  it.each([
+    [4, '4'],
+    ['5', '5'],
+    ['0', '0'],
+    [' 3', '3'],
+    ['2.0', '2'],
+    ['-0', '0'],
+    ['5 x', '0'],
+    ['../a', '0'],
+    ['4.5', '0'],
+    [6, '0'],
+    [-1, '0'],
+    ['', '0'],
+    [undefined, '0'],
+    [{ x: 1 }, '0'],
+  ])('%j → %s', (stars, read) => {
+    expect(starsOf(stars)).toBe(read);
   });
 });
 

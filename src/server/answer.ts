@@ -14,26 +14,65 @@ export function text(data: Answer, key: string): string | undefined {
   return undefined;
 }
 
+/** A number as the server writes it in a text: digits, a leading minus, a fraction after a point, blanks around. */
+const DECIMAL = /^\s*-?\d+(?:\.\d+)?\s*$/;
+
 /**
- * num(data, key): the member as a number. A JSON number is taken as it is; a
- * text gives its leading decimal number ("0.000000" is 0, "12" is 12); anything
- * else, and a text that does not begin with a number, gives NaN.
+ * decimal(value): a JSON number, or a text in decimal form ("0.000000" is 0,
+ * "12" is 12, " 1" is 1, "-45.95" is -45.95), as a finite number. Anything
+ * else gives NaN: a text with more after its number ("45.9abc"), hex or an
+ * exponent ("0x10", "1e1"), the empty text, and a number too large to hold.
  */
+export function decimal(value: unknown): number {
+  let read = Number.NaN;
+  if (typeof value === 'number') read = value;
+  else if (typeof value === 'string' && DECIMAL.test(value)) read = Number(value);
+  return Number.isFinite(read) ? read : Number.NaN;
+}
+
+/** num(data, key): the member read by decimal(); NaN when it is absent or no number. */
 export function num(data: Answer, key: string): number {
-  const value = data[key];
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return Number.parseFloat(value);
-  return Number.NaN;
+  return decimal(data[key]);
+}
+
+/** isNumber(data, key, n): whether the member reads as the number n: "1", 1 and " 1" are all 1; the empty text is no number. */
+export function isNumber(data: Answer, key: string, n: number): boolean {
+  return num(data, key) === n;
+}
+
+/** A reading that is no number counts as 0. */
+const orZero = (read: number): number => (Number.isNaN(read) ? 0 : read);
+
+/** degrees(value): a coordinate in decimal degrees; one that is no number counts as 0, no position. */
+export function degrees(value: unknown): number {
+  return orZero(decimal(value));
+}
+
+/** coordinate(data, key): the member as degrees(); absent or no number, 0. */
+export function coordinate(data: Answer, key: string): number {
+  return degrees(data[key]);
+}
+
+/** amount(value): a duration in seconds or a distance in metres; one that is no number or below 0 counts as 0, as a missing one does. */
+export function amount(value: unknown): number {
+  return Math.max(0, orZero(decimal(value)));
 }
 
 /**
- * isNumber(data, key, n): whether the member reads as the number n, compared
- * loosely: a JSON number, or a text with blanks around it ("1", 1 and " 1"
- * are all 1); the empty text is no number.
+ * ageOf(answer): the whole seconds the order's current wait has lasted, or
+ * null when `age` is absent or no number (the wait then counts as run out). A
+ * fraction counts its whole seconds; a negative age, a clock running behind,
+ * counts as 0.
  */
-export function isNumber(data: Answer, key: string, n: number): boolean {
-  const value = text(data, key);
-  return value !== undefined && value.trim() !== '' && Number(value) === n;
+export function ageOf(answer: Answer): number | null {
+  const age = num(answer, 'age');
+  return Number.isNaN(age) ? null : Math.max(0, Math.floor(age));
+}
+
+/** starsOf(value): a driver's rating, a whole number 0 to 5 read by decimal(), as text; anything else, like a missing one, reads "0". */
+export function starsOf(value: unknown): string {
+  const read = decimal(value);
+  return Number.isInteger(read) && read >= 0 && read <= 5 ? String(read) : '0';
 }
 
 /**
@@ -56,6 +95,7 @@ export interface DriverMembers {
   indicativ: string;
   nume: string;
   detalii: string;
+  /** "0" to "5", read by starsOf(). */
   stars: string;
   /** The photo's file name; empty for none. */
   poza: string;
@@ -71,7 +111,7 @@ export function driverOf(answer: Answer, carKey: 'detalii_auto' | 'detalii' = 'd
     indicativ: text(answer, 'indicativ') ?? '',
     nume: text(answer, 'nume_sofer') ?? '',
     detalii: text(answer, carKey) ?? '',
-    stars: text(answer, 'stars') ?? '0',
+    stars: starsOf(answer.stars),
     poza: text(answer, 'poza') ?? '',
   };
 }

@@ -194,6 +194,11 @@ describe('listaSoferi', () => {
     [[], "''"],
     [['12'], "'12'"],
     [['12', '7'], "'12', '7'"],
+    [['B-12', 'Ion 5', '7/A', 'Ștefan_2.0'], "'B-12', 'Ion 5', '7/A', 'Ștefan_2.0'"],
+    // A call sign that cannot stand between quotes is left out, the others kept.
+    [['12', "o'neil", '7'], "'12', '7'"],
+    [["1', '2"], "''"],
+    [['a\\', 'b,c', 'd, e', 'x"y', '5;', 'a\nb', ''], "''"],
   ])('%j → %s', (callSigns, text) => {
     expect(listaSoferi(callSigns)).toBe(text);
   });

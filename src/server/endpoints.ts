@@ -105,9 +105,22 @@ export interface ComandaNoua {
   mesaj: string;
 }
 
-/** listaSoferi(callSigns): the call signs already shown, each between single quotes, joined by ", "; "''" when there are none. */
+/**
+ * A call sign that can stand between single quotes in the skip list: letters,
+ * digits, blanks and - _ . / only. An apostrophe would end it early, and a
+ * comma or a backslash could split it or escape its closing quote, so that a
+ * text from the server would change the list the server reads.
+ */
+const QUOTABLE_CALL_SIGN = /^[\p{L}\p{N} ._/-]+$/u;
+
+/**
+ * listaSoferi(callSigns): the call signs already shown, each between single
+ * quotes, joined by ", "; "''" when there are none. A call sign that cannot
+ * be written so is left out: that driver may be offered again.
+ */
 export function listaSoferi(callSigns: readonly string[]): string {
-  return callSigns.length === 0 ? "''" : callSigns.map((callSign) => `'${callSign}'`).join(', ');
+  const quoted = callSigns.filter((callSign) => QUOTABLE_CALL_SIGN.test(callSign)).map((callSign) => `'${callSign}'`);
+  return quoted.length === 0 ? "''" : quoted.join(', ');
 }
 
 /** formFields(endpoint, values): the endpoint's fields paired with the values in table order, lists expanded, free texts percent-encoded. */

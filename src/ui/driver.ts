@@ -1,5 +1,5 @@
 import { settings } from '../core/settings.ts';
-import { setPicture, setText, el } from './dom.ts';
+import { el, pointPicture, setPicture, setText } from './dom.ts';
 
 // The driver as the screens show him: photo, name, car and rating.
 
@@ -14,14 +14,28 @@ export function photoUrl(poza: string): string {
   return poza === '' ? GENERIC_DRIVER : `${settings.puServer}admin/img/soferi/${encodeURIComponent(poza)}`;
 }
 
-/** showRating(owner, stars): the picture "star"N with its class, and the text N "/5". */
+/** The ratings that have a picture "star"N in img/. */
+const STAR_PICTURES = ['0', '1', '2', '3', '4', '5'];
+
+/**
+ * showStars(picture, caption, stars): a rating as its picture "star"N, with
+ * the class of that name, and the text N "/5". Only a rating that has a
+ * picture goes into the class and the address; any other value shows 0.
+ */
+export function showStars(picture: HTMLImageElement | null, caption: Element | null, stars: number | string): void {
+  const shown = STAR_PICTURES.includes(String(stars)) ? String(stars) : '0';
+  if (picture) {
+    picture.classList.remove(...STAR_PICTURES.map((n) => `star${n}`));
+    picture.classList.add(`star${shown}`);
+    pointPicture(picture, `img/star${shown}.png`);
+  }
+  if (caption) caption.textContent = `${shown}/5`;
+}
+
+/** showRating(owner, stars): the rating of a driver block of template `owner`, as showStars() shows it. */
 export function showRating(owner: string, stars: number | string): void {
   const picture = el(owner, 'imgStar');
-  if (picture) {
-    picture.className = `star${stars}`;
-    setPicture(owner, 'imgStar', `img/star${stars}.png`);
-  }
-  setText(owner, 'txtStar', `${stars}/5`);
+  showStars(picture instanceof HTMLImageElement ? picture : null, el(owner, 'txtStar'), stars);
 }
 
 /** showDriver(owner, driver): fills a driver block; a photo of undefined leaves the picture as it is. */
