@@ -93,7 +93,7 @@ it('rides two hours', async () => {
   app.puSoferLAT = 45.93;
   app.puSoferLNG = 24.95;
   refreshRoute();
-  verificaNotificari();
+  verificaNotificari('1001');
   getCoordSofer('1001', 0);
 
   await h.advance(60_000);

@@ -1,4 +1,5 @@
 import type { LatLng, MapView, Pin } from '../map/providers/types.ts';
+import type { OrderId } from '../server/endpoints.ts';
 import { settings } from './settings.ts';
 
 // The app-wide state: one flat set of named variables, created afresh at
@@ -26,6 +27,23 @@ export const TIMER_NAMES = [
   'timerMapBuild',
 ] as const;
 export type TimerName = (typeof TIMER_NAMES)[number];
+
+/**
+ * The timers an order owns: they end when the order ends (core/timers
+ * endOrder), whichever screen started them. The driver list's coordinates
+ * poll is not among them: it belongs to the list, which outlives an order to
+ * one of its drivers that ends without a ride.
+ */
+export const ORDER_TIMERS: readonly TimerName[] = [
+  'timerConfirmareSofer',
+  'timerPoolAS',
+  'timerComandaNoua',
+  'puTimerCoordSofer',
+  'puTimerIndicativDispecerat',
+  'timerVerificaNotificari',
+  'timerRefreshMarker',
+  'timerRefreshRoute',
+];
 
 export interface AppState extends Record<TimerName, Timer> {
   // Identity and client data
@@ -55,6 +73,8 @@ export interface AppState extends Record<TimerName, Timer> {
   watchFixReceived: boolean;
   /** Counts the lookups that fill the pickup point and the address field: only the latest one's answers do. */
   pickupLookupRun: number;
+  /** The address field's text that the latest pickup lookup places, until its answer comes or a key or a newer lookup voids it. */
+  pickupLookupText: string | null;
 
   // The order in progress
   puIDcomanda: string | number;
@@ -65,6 +85,10 @@ export interface AppState extends Record<TimerName, Timer> {
   puNrSoferiNotificati: number;
   /** An order request is on its way: the search button starts nothing until it is answered. */
   orderRequestInFlight: boolean;
+  /** The order the app follows on the server and still acts on; 0 for none. Placing another one deletes it. */
+  followedOrder: OrderId;
+  /** Counts the orders begun and ended: a lookup or answer of an order that has ended is dropped. */
+  orderRun: number;
   /** The latest list of drivers who bid for the order ("Licitatie"), entries as the server sent them. */
   puSoferiLicitatie: Record<string, unknown>[];
 
@@ -150,6 +174,7 @@ function freshState(): AppState {
     controlSuccessGPSwatch: true,
     watchFixReceived: false,
     pickupLookupRun: 0,
+    pickupLookupText: null,
 
     puIDcomanda: 0,
     puModApp: 'Lista',
@@ -158,6 +183,8 @@ function freshState(): AppState {
     puListaSoferi: '',
     puNrSoferiNotificati: 0,
     orderRequestInFlight: false,
+    followedOrder: 0,
+    orderRun: 0,
     puSoferiLicitatie: [],
 
     puNumeSofer: '',

@@ -64,6 +64,8 @@ const POLL_ANSWERS: Record<string, (answer: Answer, id: OrderId) => void> = {
   zero(_answer, id) {
     endWait();
     stopTimer('timerPollVerCoordLista');
+    // The list would go on offering the driver who could not be reached: the next search brings a fresh one.
+    if (app.puModApp === 'Lista') inapoiLaHarta('ml_Comanda');
     afisLightbox('msgZeroNotificari');
     stergeComanda(id);
   },
@@ -87,13 +89,15 @@ function onDeadline(id: OrderId): void {
 }
 
 /**
- * pool_AcceptSofer(id): polls the order's acceptance, a second after each
- * check completed, until an answer ends the wait or `puTimerValueCS` seconds
- * have passed. A check that failed is only logged: the next cycle asks again
- * until the deadline, so one dropped request cannot hide an acceptance.
+ * pool_AcceptSofer(id, seconds): polls the order's acceptance, a second after
+ * each check completed, until an answer ends the wait or the wait's `seconds`
+ * have passed (`puTimerValueCS`, or what is left of it for a resumed search,
+ * so that the outcome comes when its countdown ends). A check that failed is
+ * only logged: the next cycle asks again until the deadline, so one dropped
+ * request cannot hide an acceptance.
  */
-export function pool_AcceptSofer(id: OrderId): void {
-  const deadline = Date.now() + app.puTimerValueCS * 1000;
+export function pool_AcceptSofer(id: OrderId, seconds = app.puTimerValueCS): void {
+  const deadline = Date.now() + seconds * 1000;
   poll('timerPoolAS', CYCLE_MS, async (live) => {
     if (Date.now() > deadline) return onDeadline(id);
     const reply = await getServer().verificaComandaClient(id);

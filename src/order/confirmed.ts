@@ -1,4 +1,5 @@
 import { app } from '../core/state.ts';
+import { endOrder, orderLive } from '../core/timers.ts';
 import { removeMarker } from '../map/map-view.ts';
 import { refreshRoute } from '../map/route.ts';
 import { getPlatform, getServer } from '../core/seams.ts';
@@ -12,18 +13,20 @@ import { showOrderTaken } from '../ui/screens.ts';
 // The confirmed view of the main screen, with the confirmation and refusal
 // requests that go with an offer.
 
-/** ajaxpost_confirmaSofer(id, indicativ): the confirmation; in the mode "Licitatie" a "da" starts the tracking. */
+/** ajaxpost_confirmaSofer(id, indicativ): the confirmation; in the mode "Licitatie" a "da" starts the tracking of the order it confirmed, while that order is on. */
 export function ajaxpost_confirmaSofer(id: OrderId, indicativ: string): void {
+  const live = orderLive();
   void getServer()
     .confirmSofer(id, indicativ)
     .then((reply) => {
       if (!reply.ok) getPlatform().log.line('Eroare de conexiune la confirmareSofer!');
-      else if (text(reply.data, 'confirmat') === 'da' && app.puModApp === 'Licitatie') getCoordSofer(app.puIDcomanda, 0);
+      else if (text(reply.data, 'confirmat') === 'da' && app.puModApp === 'Licitatie' && live()) getCoordSofer(id, 0);
     });
 }
 
-/** ajaxpost_refuzaSofer(id, indicativ): the refusal; its answer changes nothing. */
+/** ajaxpost_refuzaSofer(id, indicativ): the refusal, which ends the order; its answer changes nothing. */
 export function ajaxpost_refuzaSofer(id: OrderId, indicativ: string): void {
+  endOrder();
   void getServer()
     .refuzSofer(id, indicativ)
     .then((reply) => {
@@ -47,7 +50,7 @@ export function showConfirmedDriver(id: OrderId, indicativ: string, tracking: bo
   ajaxpost_confirmaSofer(id, indicativ);
   removeMarker();
   refreshRoute();
-  verificaNotificari();
+  verificaNotificari(id);
   if (tracking) getCoordSofer(id, 0);
 }
 
@@ -56,6 +59,6 @@ export function showConfirmedDispatcher(id: OrderId, confirm: boolean): void {
   confirmedLook('Comanda confirmata - dispecerat', false);
   if (confirm) ajaxpost_confirmaSofer(id, 'dispecerat');
   removeMarker();
-  verificaNotificari();
+  verificaNotificari(id);
   getIndicativDispecerat(id);
 }

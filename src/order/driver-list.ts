@@ -1,5 +1,5 @@
 import { app } from '../core/state.ts';
-import { countdown, poll, stopTimer } from '../core/timers.ts';
+import { countdown, poll, stopTimer, type Live } from '../core/timers.ts';
 import { getMapService, getServer } from '../core/seams.ts';
 import { formatTimp, kilometres } from '../map/format.ts';
 import { showEstimate } from '../map/route.ts';
@@ -7,7 +7,7 @@ import type { RouteLeg } from '../map/providers/types.ts';
 import { driverEntries, driverOf, text, type Answer, type DriverMembers } from '../server/answer.ts';
 import { listaSoferi } from '../server/endpoints.ts';
 import { el, getText, isShown, pointPicture, setPicture, setText, setValue, showWithUnit, template } from '../ui/dom.ts';
-import { GENERIC_DRIVER, photoUrl, showDriver } from '../ui/driver.ts';
+import { GENERIC_DRIVER, photoUrl, showDriver, showStars } from '../ui/driver.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { inapoiLaHarta, openPanel, placePanel, revealPanel, selectMenuItem } from '../ui/panels.ts';
@@ -34,11 +34,7 @@ function driverRow(rowTemplate: 'htmlRowSofer' | 'htmlRowSoferAcc', driver: Driv
   Object.assign(row.dataset, driver, { lat: UNKNOWN, lng: UNKNOWN });
   pointPicture(row.querySelector('.sofer-poza')!, photoUrl(driver.poza));
   row.querySelector('.sofer-nume')!.textContent = driver.nume;
-  const star = row.querySelector<HTMLImageElement>('.sofer-star')!;
-  star.className = `sofer-star star${driver.stars}`;
-  pointPicture(star, `img/star${driver.stars}.png`);
-  const rating = row.querySelector('.sofer-rating');
-  if (rating) rating.textContent = `${driver.stars}/5`;
+  showStars(row.querySelector<HTMLImageElement>('.sofer-star'), row.querySelector('.sofer-rating'), driver.stars);
   return row;
 }
 
@@ -66,20 +62,20 @@ function estimateFrom(lat: string, lng: string): Promise<RouteLeg | null> {
 /** The single-driver overlay is on display for this call sign. */
 const singleShownFor = (indicativ: string) => isShown(SINGLE) && getText(SINGLE, 'indicEfectiv') === indicativ;
 
-/** calcDetRutaLista(lat, lng, row, indicativ): the estimate of a listed driver, in the row and in the overlay open for him. */
-function calcDetRutaLista(lat: string, lng: string, row: HTMLElement, indicativ: string): void {
+/** calcDetRutaLista(lat, lng, row, indicativ, live): the estimate of a listed driver, in the row and in the overlay open for him, while the list's poll is on. */
+function calcDetRutaLista(lat: string, lng: string, row: HTMLElement, indicativ: string, live: Live): void {
   void estimateFrom(lat, lng).then((leg) => {
-    if (!leg) return;
+    if (!leg || !live()) return;
     row.querySelector('.sofer-timp')!.textContent = formatTimp(leg.seconds);
     row.querySelector('.sofer-distanta')!.textContent = kilometres(leg.metres);
     if (singleShownFor(indicativ)) showEstimate(SINGLE, leg.seconds, leg.metres);
   });
 }
 
-/** calcDetRutaIndicativ(lat, lng, indicativ): the estimate of the single driver, in his overlay. */
-function calcDetRutaIndicativ(lat: string, lng: string, indicativ: string): void {
+/** calcDetRutaIndicativ(lat, lng, indicativ, live): the estimate of the single driver, in his overlay, while its poll is on. */
+function calcDetRutaIndicativ(lat: string, lng: string, indicativ: string, live: Live): void {
   void estimateFrom(lat, lng).then((leg) => {
-    if (leg && singleShownFor(indicativ)) showEstimate(SINGLE, leg.seconds, leg.metres);
+    if (leg && live() && singleShownFor(indicativ)) showEstimate(SINGLE, leg.seconds, leg.metres);
   });
 }
 
@@ -88,18 +84,24 @@ function calcDetRutaIndicativ(lat: string, lng: string, indicativ: string): void
  * each one completed, for the call signs on display at that moment. A member
  * whose position differs from the one kept costs a route estimate; one that
  * did not move costs nothing. `first` runs once the first request completed.
+ * `ended` tells when what the poll serves is gone: the poll then stops.
  */
-function pollCoordinates(callSigns: () => string[], update: (member: Answer, lat: string, lng: string) => void, first = () => {}): void {
+function pollCoordinates(
+  callSigns: () => string[],
+  update: (member: Answer, lat: string, lng: string, live: Live) => void,
+  { first = () => {}, ended = () => false }: { first?: () => void; ended?: () => boolean } = {},
+): void {
   let firstDone = false;
   poll(
     'timerPollVerCoordLista',
     COORDS_PERIOD_MS,
     async (live) => {
+      if (ended()) return stopTimer('timerPollVerCoordLista');
       const reply = await getServer().getCoordonateIndicative(callSigns());
       if (!live()) return;
       if (reply.ok) {
         for (const member of driverEntries(reply.data, Number(text(reply.data, 'count')))) {
-          update(member, text(member, 'lat') ?? '', text(member, 'lng') ?? '');
+          update(member, text(member, 'lat') ?? '', text(member, 'lng') ?? '', live);
         }
       }
       if (!firstDone) {
@@ -115,32 +117,35 @@ function pollCoordinates(callSigns: () => string[], update: (member: Answer, lat
 function initCoordLista(): void {
   pollCoordinates(
     () => callSignsOf(listRows()),
-    (member, lat, lng) => {
+    (member, lat, lng, live) => {
       const indicativ = text(member, 'indicativ') ?? '';
       const row = listRows().find((r) => r.dataset.indicativ === indicativ);
       if (!row || (row.dataset.lat === lat && row.dataset.lng === lng)) return;
       Object.assign(row.dataset, { lat, lng });
-      calcDetRutaLista(lat, lng, row, indicativ);
+      calcDetRutaLista(lat, lng, row, indicativ, live);
     },
-    () => {
-      // Also when the first request failed: the passenger sees the drivers, their estimates follow.
-      stergLightbox('msgLoader');
-      revealPanel();
+    {
+      first: () => {
+        // Also when the first request failed: the passenger sees the drivers, their estimates follow.
+        stergLightbox('msgLoader');
+        revealPanel();
+      },
     },
   );
 }
 
-/** initCoordIndicativ(): the single driver's poll, for the overlay on display. */
-function initCoordIndicativ(): void {
+/** initCoordIndicativ(overlay): the single driver's poll, for the overlay on display; it ends with that overlay. */
+function initCoordIndicativ(overlay: HTMLElement): void {
   pollCoordinates(
-    () => (isShown(SINGLE) ? [getText(SINGLE, 'indicEfectiv')] : []),
-    (member, lat, lng) => {
+    () => [getText(SINGLE, 'indicEfectiv')],
+    (member, lat, lng, live) => {
       const indicativ = text(member, 'indicativ') ?? '';
       if (!singleShownFor(indicativ) || (getText(SINGLE, 'txtLAT') === lat && getText(SINGLE, 'txtLNG') === lng)) return;
       setValue(SINGLE, 'txtLAT', lat);
       setValue(SINGLE, 'txtLNG', lng);
-      calcDetRutaIndicativ(lat, lng, indicativ);
+      calcDetRutaIndicativ(lat, lng, indicativ, live);
     },
+    { ended: () => !overlay.isConnected },
   );
 }
 
@@ -155,31 +160,39 @@ export function afiseazaListaSoferi(drivers: Answer[]): void {
 
 /**
  * Fills the single-driver overlay's template before it is shown, so that what
- * a fill leaves out shows what it showed last. The dispatcher has a generic
- * picture and the name "Dispecerat", and keeps the car, rating and estimate.
+ * a fill leaves out shows what it showed last.
  */
 function fillSingle(driver: DriverMembers, estimate: { timp: string; distanta: string }, position = { lat: UNKNOWN, lng: UNKNOWN }): void {
-  if (driver.indicativ === 'dispecerat') {
-    setPicture(SINGLE, 'imgSofer', GENERIC_DRIVER);
-    setText(SINGLE, 'numesofer', 'Dispecerat');
-  } else {
-    showDriver(SINGLE, driver);
-    showWithUnit(SINGLE, 'timpEfectiv', estimate.timp, 'min');
-    showWithUnit(SINGLE, 'distantaEfectiva', estimate.distanta, 'Km');
-  }
+  showDriver(SINGLE, driver);
+  showWithUnit(SINGLE, 'timpEfectiv', estimate.timp, 'min');
+  showWithUnit(SINGLE, 'distantaEfectiva', estimate.distanta, 'Km');
+  fillOrderLines(driver.indicativ, position);
+}
+
+/** The overlay's address, call sign and the driver's position as kept for the poll. */
+function fillOrderLines(indicativ: string, position: { lat: string; lng: string }): void {
   setText(SINGLE, 'adresaText', app.puAadresaRidicare);
-  setText(SINGLE, 'indicEfectiv', driver.indicativ);
+  setText(SINGLE, 'indicEfectiv', indicativ);
   setValue(SINGLE, 'txtLAT', position.lat);
   setValue(SINGLE, 'txtLNG', position.lng);
 }
 
-/** afiseazaSoferNou(entry): the one driver a list query found, in the single-driver overlay, with his own coordinates poll. */
+/**
+ * afiseazaSoferNou(entry): the one driver a list query found, in the
+ * single-driver overlay, with his own coordinates poll. The dispatcher has a
+ * generic picture and the name "Dispecerat", and keeps the car, rating and
+ * estimate the overlay showed last.
+ */
 export function afiseazaSoferNou(entry: Answer): void {
   stergLightbox(SINGLE);
-  fillSingle(driverOf(entry, 'detalii'), { timp: UNKNOWN, distanta: UNKNOWN });
+  const driver = driverOf(entry, 'detalii');
+  if (driver.indicativ === 'dispecerat') {
+    setPicture(SINGLE, 'imgSofer', GENERIC_DRIVER);
+    setText(SINGLE, 'numesofer', 'Dispecerat');
+    fillOrderLines(driver.indicativ, { lat: UNKNOWN, lng: UNKNOWN });
+  } else fillSingle(driver, { timp: UNKNOWN, distanta: UNKNOWN });
   stergLightbox('msgLoader');
-  afisLightbox(SINGLE);
-  initCoordIndicativ();
+  initCoordIndicativ(afisLightbox(SINGLE));
 }
 
 /** A tapped row of the list: marked, and its driver in the single-driver overlay over the list, kept up to date by the list's poll. */
@@ -190,8 +203,9 @@ function chooseListed(row: HTMLElement): void {
   afisLightbox(SINGLE);
 }
 
-/** afiseazaListaSoferiAcc(): the bidders panel with the latest bidders, counting down to the hand-off. */
+/** afiseazaListaSoferiAcc(): the bidders panel with the latest bidders, counting down to the hand-off of the order it was opened for. */
 export function afiseazaListaSoferiAcc(): void {
+  const id = app.puIDcomanda;
   app.puLastButtHarta = 'buttJos';
   openPanel(BIDDERS);
   el(BIDDERS, 'listaSoferiAcc')?.replaceChildren(...app.puSoferiLicitatie.map(bidderRow));
@@ -200,12 +214,12 @@ export function afiseazaListaSoferiAcc(): void {
     'timerComandaNoua',
     app.puTimerValueCN,
     (value) => {
-      // Left through the side menu, the panel is not shown; its countdown goes on.
+      // Left through the side menu, the panel is not shown; its countdown goes on, until another order begins.
       if (isShown(BIDDERS)) setText(BIDDERS, 'circle-text', value);
     },
     () => {
       inapoiLaHarta('ml_Comanda');
-      trimiteLaDispecerat(app.puIDcomanda);
+      trimiteLaDispecerat(id);
     },
   );
 }

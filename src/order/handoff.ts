@@ -1,6 +1,6 @@
 import { settings } from '../core/settings.ts';
 import { app } from '../core/state.ts';
-import { poll, startRun } from '../core/timers.ts';
+import { endOrder, poll, startRun } from '../core/timers.ts';
 import { getPlatform, getServer } from '../core/seams.ts';
 import { addMarker, buildMainScreen } from '../map/map-view.ts';
 import { entryFor, text } from '../server/answer.ts';
@@ -27,6 +27,7 @@ const HANDOFF_ANSWERS: Record<string, (id: OrderId) => void> = {
   },
   refuzata() {
     endWait();
+    endOrder();
     afisLightbox('msgRefuzSofer');
   },
   sters() {
@@ -56,8 +57,23 @@ export function trimiteLaDispecerat(id: OrderId): void {
         getPlatform().log.line('Eroare de conexiune la trimitere la dispecerat!');
         waitForDispatcher(id, deadline);
       } else if (text(reply.data, 'raspuns') === 'ok') waitForDispatcher(id, deadline);
-      else endWait();
+      else {
+        // Refused: the order stays with the server as it was, and the app no longer follows it.
+        endWait();
+        endOrder();
+      }
     });
+}
+
+/**
+ * resumeHandOff(id): an order left, when the app closed, after its search
+ * had run out: with the dispatcher, or still offered to the passenger. It is
+ * followed again as the wait for the dispatcher, `puTimerValueCS` seconds from
+ * now, with its outcomes; one that nobody takes ends with the time-out.
+ */
+export function resumeHandOff(id: OrderId): void {
+  openWaiting(id, WAITING_TITLES.dispatcher, app.puTimerValueCS);
+  waitForDispatcher(id, Date.now() + app.puTimerValueCS * 1000);
 }
 
 /** The hand-off poll: a check a second after the previous one completed, until an answer ends it or the deadline passes. */

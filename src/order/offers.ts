@@ -27,14 +27,15 @@ export interface DriverOffer extends Omit<DriverMembers, 'poza'> {
 const DRIVER = 'msgComandaNoua';
 const DISPATCHER = 'msgComandaNouaDispecerat';
 
-function countdownIn(owner: string, from: number): void {
+/** The offer's countdown; at 0 the offer closes and the order it was opened for is deleted. */
+function countdownIn(owner: string, id: OrderId, from: number): void {
   countdown(
     'timerComandaNoua',
     from,
     (value) => setText(owner, 'circle-text', value),
     () => {
       stergLightbox(owner);
-      stergeComanda(app.puIDcomanda);
+      stergeComanda(id);
     },
   );
 }
@@ -54,7 +55,7 @@ export function openDriverOffer(offer: DriverOffer, from: number): void {
   showDriver(DRIVER, offer);
   showEstimate(DRIVER, offer.timp, offer.distanta);
   setText(DRIVER, 'indicEfectiv', offer.indicativ);
-  countdownIn(DRIVER, from);
+  countdownIn(DRIVER, offer.id, from);
 }
 
 /** openDispatcherOffer(id, timp, from): shows the dispatcher's offer and counts down from `from`. */
@@ -63,7 +64,7 @@ export function openDispatcherOffer(id: OrderId, timp: number | string, from: nu
   app.puIDcomanda = id;
   setValue(DISPATCHER, 'txtIDcomanda', id);
   showWithUnit(DISPATCHER, 'timpEfectiv', formatTimp(timp), 'min');
-  countdownIn(DISPATCHER, from);
+  countdownIn(DISPATCHER, id, from);
 }
 
 /** Takes an offer's answer: stops its countdown, reads its hidden fields, closes it. */

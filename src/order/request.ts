@@ -1,10 +1,11 @@
 import { afiseazaGdpr, gdprAgreed } from '../profile/consent.ts';
 import { settings } from '../core/settings.ts';
 import { app, NESPECIFICAT } from '../core/state.ts';
-import { stopTimer } from '../core/timers.ts';
+import { endOrder, stopTimer } from '../core/timers.ts';
 import { distanceKm } from '../map/geometry.ts';
-import { ORDER_CITY_SUFFIX, startPickupLookup } from '../map/position.ts';
-import { getMapService, getPlatform, getServer } from '../core/seams.ts';
+import { ORDER_CITY_SUFFIX } from '../map/position.ts';
+import { isCityCentre as isCentre, locate, lookingUp, lookupAnswered, setPickupPoint, startPickupLookup } from '../map/pickup.ts';
+import { getPlatform, getServer } from '../core/seams.ts';
 import type { LatLng } from '../map/providers/types.ts';
 import { driverEntries, isNumber, text, type Answer } from '../server/answer.ts';
 import { listaSoferi } from '../server/endpoints.ts';
@@ -29,7 +30,6 @@ const CONFIRM = 'msgCautaTaxi';
 export const DISPATCHER_NOTICES = ['msgErrComanda', 'msgDistantaMare', 'msgTimeoutComanda', 'msgZeroNotificari'];
 
 const centre = (): LatLng => ({ lat: settings.centruOrasLat, lng: settings.centruOrasLng });
-const isCentre = (p: LatLng) => p.lat === settings.centruOrasLat && p.lng === settings.centruOrasLng;
 const outOfRange = (p: LatLng) => distanceKm(centre(), p) > RANGE_KM;
 
 /** cautaTaxi(button?): the search button: the checks in their order, then the pin placed or the order begun; nothing while an order is on its way. */
@@ -42,7 +42,7 @@ export function cautaTaxi(button?: HTMLElement): void {
   if (!gdprAgreed()) return afiseazaGdpr();
   if (app.puTelefon === NESPECIFICAT || app.puTelefon === '') return void afisLightbox('msgDatePersonale');
   if (app.puDragMarker) orderAt({ lat: app.puClientLATInitiala, lng: app.puClientLNGInitiala }, typed);
-  else locateTypedAddress();
+  else locateTypedAddress(typed);
 }
 
 /** The pickup point is on the map: the range check, then the list query or the confirmation overlay. */
@@ -66,25 +66,22 @@ function orderAt(point: LatLng, typed: string): void {
   setText(CONFIRM, 'telNr', app.puTelefon);
 }
 
-/** A typed address not yet on the map: looked up, the pin moved there at zoom 17; the passenger then orders with a second touch. */
-function locateTypedAddress(): void {
-  const latest = startPickupLookup();
-  getMapService()
-    .geocode(app.puAadresaRidicare)
-    .catch((): LatLng[] => [])
-    .then((found) => {
-      if (!latest()) return;
-      // The city's centre is what a lookup gives for an address it does not know.
-      const first = found[0] && !isCentre(found[0]) ? found[0] : undefined;
-      if (first && outOfRange(first)) return void afisLightbox('msgDistantaMare');
-      const point = first ?? { lat: app.puClientLAT, lng: app.puClientLNG };
-      app.puClientLATInitiala = point.lat;
-      app.puClientLNGInitiala = point.lng;
-      app.markerInitial?.setPosition(point);
-      app.map?.setCenter(point);
-      app.map?.setZoom(LOCATED_ZOOM);
-      app.puDragMarker = true;
-    });
+/**
+ * A typed address not yet on the map: looked up, the pin moved there at zoom
+ * 17; the passenger then orders with a second touch. A touch while the text
+ * in the field is being placed waits for that lookup: on a slow network a
+ * new one at every touch would never let an answer arrive. An address the
+ * lookup does not know, as one it does not find, puts the pin at the phone.
+ */
+function locateTypedAddress(typed: string): void {
+  if (lookingUp(typed)) return;
+  const ticket = startPickupLookup(typed);
+  void locate(app.puAadresaRidicare).then((found) => {
+    if (!lookupAnswered(ticket)) return;
+    const known = found && !isCentre(found) ? found : null;
+    if (known && outOfRange(known)) return void afisLightbox('msgDistantaMare');
+    setPickupPoint(ticket, known ?? { lat: app.puClientLAT, lng: app.puClientLNG }, { zoom: LOCATED_ZOOM });
+  });
 }
 
 /**
@@ -104,6 +101,7 @@ export function comandaNoua(
 ): void {
   if (app.orderRequestInFlight) return;
   app.orderRequestInFlight = true;
+  beginOrder();
   afisLightbox('msgLoader');
   void getServer()
     .comandaNoua({
@@ -116,6 +114,17 @@ export function comandaNoua(
       if (reply.ok) onOrderAnswer(reply.data, actiune);
       else onOrderFailure();
     });
+}
+
+/**
+ * A new order, or a new list of drivers, begins: whatever the order before
+ * started ends, and an order the app still followed (a bidders panel left
+ * through the side menu, say) is deleted, so that no driver takes it.
+ */
+function beginOrder(): void {
+  const earlier = app.followedOrder;
+  endOrder();
+  if (Number(earlier) !== 0) stergeComanda(earlier);
 }
 
 /**
@@ -144,6 +153,8 @@ function onOrderAnswer(answer: Answer, actiune: string): void {
     afisLightbox('msgErrComanda');
     return;
   }
+  // A list of drivers is no order yet; every other answer is one, which the app follows from now on.
+  if (mode !== 'Lista' || actiune === 'comandaNoua') app.followedOrder = id;
   if (mode === 'Lista') {
     // The count is told apart by exact value: a count sent as text is "another count".
     const count = answer.count;

@@ -16,17 +16,18 @@ export const WAITING_TITLES = {
   dispatcher: 'Se anunta dispeceratul...',
 };
 
-/** openWaiting(id, title, from): the waiting overlay for an order, its countdown closing it at the tick that shows 0. */
+/**
+ * openWaiting(id, title, from): the waiting overlay for an order, counting
+ * down from `from`. At 0 the countdown ends and the overlay stays until the
+ * poll that waits in it acts on its deadline, a moment later: closed sooner,
+ * it would let the search button place a second order while the outcome of
+ * the first is still on its way.
+ */
 export function openWaiting(id: OrderId, title: string, from: number): void {
   afisLightbox(WAITING);
   setValue(WAITING, 'txtIDcomanda', id);
   setText(WAITING, 'txtTitlu', title);
-  countdown(
-    'timerConfirmareSofer',
-    from,
-    (value) => setText(WAITING, 'circle-text', value),
-    () => stergLightbox(WAITING),
-  );
+  countdown('timerConfirmareSofer', from, (value) => setText(WAITING, 'circle-text', value));
 }
 
 /** endWait(): the poll waiting in the overlay (answers still on their way are ignored), the countdown and the overlay. */

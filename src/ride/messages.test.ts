@@ -4,7 +4,7 @@ import { startToMainScreen, type AppHarness, type ServerAnswer } from '../test/h
 import { el, getText, setValue } from '../ui/dom.ts';
 import { afisLightbox, overlayCount, topOverlay } from '../ui/overlays.ts';
 import { setFooterRow } from '../ui/screens.ts';
-import { stopTimer } from '../core/timers.ts';
+import { endOrder, stopTimer } from '../core/timers.ts';
 import { verificaNotificari } from './messages.ts';
 
 afterEach(() => void vi.useRealTimers());
@@ -17,26 +17,26 @@ async function polling(answers: ServerAnswer[]): Promise<AppHarness> {
   app.puIDcomanda = '1001';
   let asked = 0;
   h.answer('notificari.php?entitate=sofer', () => answers[Math.min(asked++, answers.length - 1)]);
-  verificaNotificari();
+  verificaNotificari('1001');
   return h;
 }
 
 describe("the driver's messages", () => {
-  it('are asked for 1000 ms after each answer, for the order of the moment', async () => {
+  it('are asked for 1000 ms after each answer, for the order the poll was started for', async () => {
     const h = await polling([{ delay: 400, then: NONE }]);
     await h.advance(1000);
     app.puIDcomanda = '1002';
     await h.advance(1399);
     expect(h.sent('notificari.php?entitate=sofer')).toEqual(['id_comanda_activa=1001']);
     await h.advance(1);
-    expect(h.sent('notificari.php?entitate=sofer')).toEqual(['id_comanda_activa=1001', 'id_comanda_activa=1002']);
+    expect(h.sent('notificari.php?entitate=sofer')).toEqual(['id_comanda_activa=1001', 'id_comanda_activa=1001']);
   });
 
   it('show each message decoded, as plain text, in place of the overlay open, with a vibration', async () => {
     const h = await polling([NONE, message('Sunt în fața blocului <b>acum</b> & aștept'), message('Al doilea')]);
-    afisLightbox('msgNot');
+    afisLightbox('msgComandaAnulata');
     await h.advance(1000);
-    expect(topOverlay()).toBe('msgNot');
+    expect(topOverlay()).toBe('msgComandaAnulata');
     await h.advance(1000);
     expect(topOverlay()).toBe('msgNotificare');
     expect(overlayCount()).toBe(1);
@@ -69,9 +69,30 @@ describe("the driver's messages", () => {
     expect(h.sent('notificari.php?entitate=sofer')).toHaveLength(2);
   });
 
+  it("come over the passenger's own message being written, which keeps its draft beneath", async () => {
+    const h = await polling([NONE, message('Ajung in 2 minute')]);
+    setFooterRow('butJosNotificare');
+    h.touch('htmlMAIN', 'butJosNotificare', ['pointerdown']);
+    setValue('msgNot', 'mesajNotClient', 'Sunt la poarta din');
+    await h.advance(2000);
+    expect(topOverlay()).toBe('msgNotificare');
+    h.touch('msgNotificare', 'buttOkay', ['pointerdown']);
+    expect(topOverlay()).toBe('msgNot');
+    expect(getText('msgNot', 'mesajNotClient')).toBe('Sunt la poarta din');
+  });
+
+  it('of an order that has ended show nowhere, also when they were on their way', async () => {
+    const h = await polling([{ delay: 500, then: message('Pentru comanda veche') }]);
+    await h.advance(1200);
+    endOrder();
+    await h.advance(2000);
+    expect(overlayCount()).toBe(0);
+    expect(h.sent('notificari.php?entitate=sofer')).toHaveLength(1);
+  });
+
   it('run one poll at a time when started again', async () => {
     const h = await polling([NONE]);
-    verificaNotificari();
+    verificaNotificari('1001');
     await h.advance(3000);
     expect(h.sent('notificari.php?entitate=sofer')).toHaveLength(3);
   });

@@ -9,7 +9,7 @@ import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { lightStars, onStars } from '../ui/stars.ts';
 import { setFooterRow } from '../ui/screens.ts';
 import { reinitCautareTaxi } from './reset.ts';
-import { stopTimer } from '../core/timers.ts';
+import { orderLive, stopTimer } from '../core/timers.ts';
 
 // The end of a ride on board: the rating of driver and ride with its
 // thank-you, and the client's ending of the order.
@@ -81,9 +81,10 @@ function inchideMultumim(): void {
   stergLightbox('msgMultumim');
 }
 
-/** finalizeazaComanda(): "DA": asks the server to end the order; once ended, tracking stops and a fresh search begins. */
+/** finalizeazaComanda(): "DA": asks the server to end the order; once ended, tracking stops and a fresh search begins, unless the order has ended meanwhile. */
 function finalizeazaComanda(): void {
   stergLightbox('msgFinCom');
+  const live = orderLive();
   void getServer()
     .finalizareComandaClient(app.puIDcomanda)
     .then((reply) => {
@@ -91,7 +92,7 @@ function finalizeazaComanda(): void {
         getPlatform().log.line('Eroare de conexiune la finalizareComanda !');
         return;
       }
-      if (text(reply.data, 'finalizata') !== 'da') return;
+      if (text(reply.data, 'finalizata') !== 'da' || !live()) return;
       stopTimer('puTimerCoordSofer');
       reinitCautareTaxi();
     });

@@ -1,15 +1,18 @@
 import { app } from '../core/state.ts';
+import { endOrder } from '../core/timers.ts';
 import { addMarker, removeDirections, removeMarker } from '../map/map-view.ts';
 import { el, setShown, setValue, template } from '../ui/dom.ts';
 import { setFooterRow, setStatusBar } from '../ui/screens.ts';
 
 // The one way back to a fresh search after an order, on the main screen
-// already shown. It stops no poll and leaves open overlays and panels alone.
+// already shown. The order ends with it, and with the order every timer and
+// poll it started; open overlays and panels are left alone.
 
 const SEARCH_ZOOM = 15;
 
 /** reinitCautareTaxi(): the order state, the search options and the main screen back as for a fresh search. */
 export function reinitCautareTaxi(): void {
+  endOrder();
   app.puIDcomanda = 0;
   app.exista_filtru = 0;
   app.tip_auto = 1;

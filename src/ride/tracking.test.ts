@@ -43,7 +43,7 @@ describe('the tracking poll', () => {
 
   it('boards once: the busy-car pin follows the car, the footer offers the rating, the phone vibrates once', async () => {
     const h = await tracking([OK, { ...OK, imbarcat: 'da', lat: '45.952000' }]);
-    verificaNotificari();
+    verificaNotificari('1001');
     await h.advance(2000);
     expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Ruta destinatie');
     expect(footerRow()).toBe('butJosEvaluare');
@@ -90,7 +90,7 @@ describe('the tracking poll', () => {
   it('shows one cancellation notice for many "sters" answers that were on their way at once', async () => {
     // A slow server: each answer takes 4.5 s, so several requests are in flight when the first "sters" arrives.
     const h = await tracking([{ delay: 4500, then: OK }, { delay: 4500, then: { status: 'sters' } }]);
-    verificaNotificari();
+    verificaNotificari('1001');
     await h.advance(12_000);
     expect(overlayCount('msgComandaAnulata')).toBe(1);
     expect(topOverlay()).toBe('msgComandaAnulata');
@@ -184,7 +184,7 @@ describe('the call-sign poll', () => {
 
   it('on "ind_tmp" deletes the order and names the temporary car; Okay starts a fresh search', async () => {
     const h = await dispatcherHolds({ status: 'ind_tmp', indicativ: 'T<900>' });
-    verificaNotificari();
+    verificaNotificari('1001');
     await h.advance(3000);
     expect(overlayCount('msgComIndicativTemp')).toBe(1);
     expect(getText('msgComIndicativTemp', 'txtIndicativTemp')).toBe('T<900>');

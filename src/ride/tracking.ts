@@ -17,7 +17,8 @@ import { reinitCautareTaxi } from './reset.ts';
 // driver every second, sees the boarding and the order's end; the call-sign
 // poll waits for the car the dispatcher names. Both send a request on every
 // tick without waiting, so several answers can be on their way; a stopped
-// poll ignores them, and a stopping answer acts once.
+// poll ignores them, and a stopping answer acts once. An answer whose
+// handling fails is logged, and the poll goes on.
 
 const TICK_MS = 1000;
 const VIBRATION_MS = 1000;
@@ -52,15 +53,15 @@ export function getCoordSofer(id: OrderId, ratingFlag: number | string): void {
     }
   };
 
-  const live = repeat('puTimerCoordSofer', TICK_MS, () => {
-    void getServer()
+  const live = repeat('puTimerCoordSofer', TICK_MS, () =>
+    getServer()
       .getCoordonateIndicativ(id)
       .then((reply) => {
         if (!live()) return;
         if (reply.ok) onAnswer(reply.data);
         else getPlatform().log.line('Eroare de conexiune !');
-      });
-  });
+      }),
+  );
 }
 
 /** The boarding step: the driver kept for the rating, the busy-car pin following the car, the footer of the ride. */
@@ -110,14 +111,14 @@ const CALL_SIGN_ANSWERS: Record<string, (answer: Answer, id: OrderId) => void> =
 
 /** getIndicativDispecerat(id): the call-sign poll of an order the dispatcher holds. */
 export function getIndicativDispecerat(id: OrderId): void {
-  const live = repeat('puTimerIndicativDispecerat', TICK_MS, () => {
-    void getServer()
+  const live = repeat('puTimerIndicativDispecerat', TICK_MS, () =>
+    getServer()
       .getIndicativDispecerat(id)
       .then((reply) => {
         if (!live() || !reply.ok) return;
         entryFor(CALL_SIGN_ANSWERS, text(reply.data, 'status'))?.(reply.data, id);
-      });
-  });
+      }),
+  );
 }
 
 /** The Okay of the two notices that end an order: a fresh search. */

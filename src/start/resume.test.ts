@@ -49,9 +49,9 @@ describe('an offer that waited for the passenger', () => {
     expect(topOverlay()).toBe(overlay);
     if (first) expect((await circleEverySecond(h, 'msgComandaNoua', 1))[0]).toBe(first);
     else {
-      // Run out: left on the server, the search screen as at a fresh start.
+      // Run out while the app was closed: deleted, as an offer that runs out on screen is, so that its driver is free again.
       await h.advance(30_000);
-      expect([h.sent('stergeComanda.php'), app.puIDcomanda, footerRow()]).toEqual([[], 0, 'buttJos']);
+      expect([h.sent('stergeComanda.php'), app.puIDcomanda, footerRow()]).toEqual([['id_comanda_activa=4001'], 0, 'buttJos']);
     }
   });
 
@@ -63,6 +63,13 @@ describe('an offer that waited for the passenger', () => {
     await h.advance(1000);
     expect(h.sent('confirmSofer.php')).toEqual(['id_comanda_activa=4001&indicativ=dispecerat']);
     expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Comanda confirmata - dispecerat');
+  });
+
+  it('shows a rating, a time and a distance that are no numbers as the missing ones: star0, 0/5, 0.00 min, 0 Km', async () => {
+    await resumed('neconfirmatClient', { ...CAR, stars: '5 x', timp: '90s', distanta: '1.5km', age: 0 });
+    const star = el('msgComandaNoua', 'imgStar');
+    expect([star?.className, star?.getAttribute('src'), getText('msgComandaNoua', 'txtStar')]).toEqual(['star0', 'img/star0.png', '0/5']);
+    expect([getText('msgComandaNoua', 'timpEfectiv'), getText('msgComandaNoua', 'distantaEfectiva')]).toEqual(['0.00min', '0Km']);
   });
 
   it('lies above the first-run help on a first start', async () => {
@@ -81,7 +88,37 @@ describe('a search that waited for a driver', () => {
     expect(getText('msgAsteptareConfirmareSofer', 'txtIDcomanda')).toBe('4001');
     expect((await circleEverySecond(h, 'msgAsteptareConfirmareSofer', 1))[0]).toBe(first);
     expect(h.sent('verificaComandaClient.php')).toEqual(['id_comanda_activa=4001']);
-    expect(app.puIDcomanda).toBe(0);
+    expect(app.puIDcomanda).toBe('4001');
+  });
+
+  it('ends where its shortened countdown ends: the overlay stays at 0 until the time-out, which comes once', async () => {
+    const h = await resumed('cautareTaxi', { age: 60 }, {}, { 'verificaComandaClient.php': { raspuns: 'asteptare' } });
+    // 70 s that have lasted 60: the circle counts 9 ... 0, and the outcome comes with the 0.
+    const seen = await circleEverySecond(h, 'msgAsteptareConfirmareSofer', 10);
+    expect(seen.slice(0, 9)).toEqual(['9', '8', '7', '6', '5', '4', '3', '2', '1']);
+    expect(seen[9] === '0' || seen[9] === 'closed').toBe(true);
+    await h.advance(1100);
+    expect([topOverlay(), overlayCount(), h.sent('stergeComanda.php')]).toEqual(['msgTimeoutComanda', 1, ['id_comanda_activa=4001']]);
+    const checks = h.sent('verificaComandaClient.php').length;
+    await h.advance(80_000);
+    expect([overlayCount(), h.sent('verificaComandaClient.php').length, h.sent('stergeComanda.php')]).toEqual([1, checks, ['id_comanda_activa=4001']]);
+  });
+
+  it('in the mode "Lista", taken by its driver, is confirmed, talked to, rated and ended under its own identifier', async () => {
+    const h = await resumed('cautareTaxi', { age: 10, mod_aplicatie: 'Lista' }, {}, {
+      'verificaComandaClient.php': { raspuns: 'acceptata', id_comanda_activa: '4001', ...CAR },
+      'getCoordonateIndicativ.php': { status: 'ok', lat: '45.96', lng: '24.98', imbarcat: 'da', ...CAR },
+      'feedback.php?actiune=trimiteComActive': { status: 'ok', locatie: 'active' },
+    });
+    await h.advance(2000);
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Ruta destinatie');
+    expect(h.sent('confirmSofer.php')).toEqual(['id_comanda_activa=4001&indicativ=12']);
+    expect(h.sent('notificari.php?entitate=sofer').every((body) => body === 'id_comanda_activa=4001')).toBe(true);
+    h.touch('htmlMAIN', 'butJosEvaluare', ['pointerdown']);
+    h.touch('msgEvaluare', 'buttTrimite', ['pointerdown']);
+    await h.advance(0);
+    expect(h.sent('feedback.php?actiune=trimiteComActive')).toEqual(['id_comanda=4001&stele=0&comentariu=']);
+    expect(topOverlay()).toBe('msgMultumim');
   });
 
   it.each([
@@ -90,6 +127,8 @@ describe('a search that waited for a driver', () => {
     ['not a number', 'abc'],
     ['empty', ''],
     ['an object', { s: 3 }],
+    ['in hex', '0x10'],
+    ['with an exponent', '1e1'],
   ])('with an age %s has run out and is deleted', async (_what, age) => {
     const h = await resumed('cautareTaxi', { age });
     expect(overlayCount()).toBe(0);
@@ -108,6 +147,18 @@ describe('a search that waited for a driver', () => {
   it('keeps the order in puIDcomanda in the mode Licitatie', async () => {
     await resumed('cautareTaxi', { age: 2, mod_aplicatie: 'Licitatie', durataSet: '30' });
     expect(app.puIDcomanda).toBe('4001');
+  });
+
+  it('in the mode "Licitatie", run out, may be with the dispatcher: it is waited for as the hand-off, not deleted', async () => {
+    let checked = 0;
+    const h = await resumed('cautareTaxi', { age: 45, mod_aplicatie: 'Licitatie', durataSet: '30' }, {}, {
+      'getIndicativDispecerat.php': { status: 'asteptare' },
+    });
+    h.answer('trimiteLaDispecerat.php', () => (checked++ < 2 ? { raspuns: 'asteptare' } : { raspuns: 'acceptata' }));
+    expect(getText('msgAsteptareConfirmareSofer', 'txtTitlu')).toBe('Se anunta dispeceratul...');
+    await h.advance(4000);
+    expect(h.sent('trimiteLaDispecerat.php')).toEqual(Array(3).fill('actiune=verifica&id_comanda_activa=4001'));
+    expect([overlayCount(), h.sent('stergeComanda.php'), getText('htmlMAIN', 'ind-status-txt')]).toEqual([0, [], 'Comanda confirmata - dispecerat']);
   });
 });
 
@@ -132,6 +183,7 @@ describe('a confirmed order', () => {
     ['the pickup point 0, 0', { ...CAR, lat: '0.000000', lng: '0.000000' }, 'Comanda confirmata - indicativ: 12'],
     ['the dispatcher holding it', { indicativ: 'dispecerat' }, 'Comanda confirmata - dispecerat'],
     ['an answer of the dispatcher', { ...CAR, raspuns_dispecerat: '2' }, 'Comanda confirmata - indicativ: 12'],
+    ['a pickup point that is no number', { ...CAR, lat: '45.95abc', lng: '24.97 N' }, 'Comanda confirmata - indicativ: 12'],
   ])('with %s waits for the call sign, not the route', async (_what, members, status) => {
     const h = await resumed('preluareClient', { ...members, age: 30 }, {}, { 'getIndicativDispecerat.php': { status: 'asteptare' } });
     expect(getText('htmlMAIN', 'ind-status-txt')).toBe(status);

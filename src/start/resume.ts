@@ -2,12 +2,14 @@ import { app } from '../core/state.ts';
 import { addMarker, addMarkerOcupat, buildMainScreen, isZero, refreshMarker } from '../map/map-view.ts';
 import { refreshRoute } from '../map/route.ts';
 import { pool_AcceptSofer } from '../order/acceptance.ts';
+import { resumeHandOff } from '../order/handoff.ts';
 import { openDispatcherOffer, openDriverOffer } from '../order/offers.ts';
 import { openWaiting, WAITING_TITLES } from '../order/waiting.ts';
 import { verificaNotificari } from '../ride/messages.ts';
 import { getCoordSofer, getIndicativDispecerat } from '../ride/tracking.ts';
-import { driverOf, isNumber, num, text, type Answer } from '../server/answer.ts';
+import { ageOf, coordinate, driverOf, isNumber, num, text, type Answer } from '../server/answer.ts';
 import { stergeComanda } from '../server/deletion.ts';
+import type { OrderId } from '../server/endpoints.ts';
 import { showOrderTaken } from '../ui/screens.ts';
 
 // An order still in progress when the app starts again: the sign-in answer
@@ -15,34 +17,30 @@ import { showOrderTaken } from '../ui/screens.ts';
 // countdowns shortened by the time already spent and the polls started again.
 // From there the order goes on through the same flows as a new one.
 
-/**
- * The seconds the order's current wait has already lasted, or null when the
- * answer does not say (the wait then counts as run out). A fraction counts
- * its whole seconds; a negative age, a clock running behind, counts as 0.
- */
-function ageOf(answer: Answer): number | null {
-  const value = text(answer, 'age');
-  if (value === undefined || value.trim() === '' || !Number.isFinite(Number(value))) return null;
-  return Math.max(0, Math.floor(Number(value)));
-}
-
-/** A coordinate of the answer; one that is no number counts as 0, no position. */
-function coordinate(answer: Answer, key: string): number {
-  const value = num(answer, key);
-  return Number.isFinite(value) ? value : 0;
-}
-
 /** The countdown of a wait of `length` seconds that has lasted `age`, or null once it has run out. */
 function remaining(length: number, age: number | null): number | null {
   return age !== null && age < length - 1 ? length - age - 1 : null;
 }
 
-/** An offer that waits for the passenger's answer; one that ran out is left on the server. */
+/**
+ * The order the answer reports becomes the one the app follows, whatever the
+ * mode: its identifier, and its pickup address for the recents of a later
+ * confirmation (kept as it was when the answer has none).
+ */
+function followResumed(answer: Answer): OrderId {
+  const id = text(answer, 'id_comanda_activa') ?? '';
+  app.puIDcomanda = id;
+  app.followedOrder = id;
+  app.puAadresaRidicare = text(answer, 'dest_scrisa') ?? app.puAadresaRidicare;
+  return id;
+}
+
+/** An offer that waits for the passenger's answer; one that ran out while the app was closed is deleted, as it would have been. */
 function neconfirmatClient(answer: Answer): void {
   buildMainScreen(addMarker);
   const from = remaining(app.puTimerValueCN, ageOf(answer));
-  if (from === null) return;
-  const id = text(answer, 'id_comanda_activa') ?? '';
+  if (from === null) return stergeComanda(text(answer, 'id_comanda_activa') ?? '');
+  const id = followResumed(answer);
   const driver = driverOf(answer);
   if (driver.indicativ === 'dispecerat') return openDispatcherOffer(id, text(answer, 'timp') ?? '0', from);
   // The resumed offer has no photo: the picture stays as the template holds it.
@@ -60,24 +58,26 @@ function neconfirmatClient(answer: Answer): void {
   );
 }
 
-/** A search that still waits for a driver; one that ran out is deleted. */
+/**
+ * A search that still waits for a driver, its poll's deadline where its
+ * countdown ends. One that ran out is deleted; in the mode "Licitatie" it may
+ * be with the dispatcher, and is followed as the wait for the dispatcher.
+ */
 function cautareTaxi(answer: Answer): void {
   buildMainScreen(addMarker);
-  const id = text(answer, 'id_comanda_activa') ?? '';
   const from = remaining(app.puTimerValueCS, ageOf(answer));
-  if (from === null) return stergeComanda(id);
-  if (app.puModApp === 'Licitatie') app.puIDcomanda = id;
+  if (from === null && app.puModApp !== 'Licitatie') return stergeComanda(text(answer, 'id_comanda_activa') ?? '');
+  const id = followResumed(answer);
+  if (from === null) return resumeHandOff(id);
   openWaiting(id, WAITING_TITLES.search, from);
-  pool_AcceptSofer(id);
+  pool_AcceptSofer(id, from);
 }
 
 /** A confirmed order whose car, or the dispatcher, comes to the pickup point. */
 function preluareClient(answer: Answer): void {
-  const id = text(answer, 'id_comanda_activa') ?? '';
+  const id = followResumed(answer);
   const indicativ = text(answer, 'indicativ') ?? '';
   const dispatcher = indicativ === 'dispecerat';
-  app.puIDcomanda = id;
-  app.puAadresaRidicare = text(answer, 'dest_scrisa') ?? '';
   app.puClientLATInitiala = coordinate(answer, 'lat');
   app.puClientLNGInitiala = coordinate(answer, 'lng');
   app.controlSuccessGPSwatch = false;
@@ -98,7 +98,7 @@ function preluareClient(answer: Answer): void {
   );
   if (waitForCar) getIndicativDispecerat(id);
   else getCoordSofer(id, 0);
-  verificaNotificari();
+  verificaNotificari(id);
 }
 
 /** A ride with the passenger on board, rated already or not. */
@@ -108,7 +108,7 @@ function clientImbarcat(answer: Answer): void {
   const driver = driverOf(answer);
   app.puSoferLAT = text(answer, 'lat_indicativ') ?? 0;
   app.puSoferLNG = text(answer, 'lng_indicativ') ?? 0;
-  app.puIDcomanda = text(answer, 'id_comanda_activa') ?? '';
+  const id = followResumed(answer);
   app.puPozaSofer = driver.poza;
   app.puNumeSofer = driver.nume;
   app.puDetaliiAuto = driver.detalii;
@@ -120,7 +120,7 @@ function clientImbarcat(answer: Answer): void {
     },
     () => showOrderTaken('Ruta destinatie', true, rated ? 'butJosInCurs' : 'butJosEvaluare'),
   );
-  getCoordSofer(app.puIDcomanda, rated ? 1 : 0);
+  getCoordSofer(id, rated ? 1 : 0);
 }
 
 /** The states of an order in progress that the sign-in answer may report, and how each is resumed. */
