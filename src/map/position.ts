@@ -6,6 +6,7 @@ import { text } from '../server/answer.ts';
 import { el, getText, setValue } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import type { LatLng } from './providers/types.ts';
+import { lookupAnswered, setPickupPoint, startPickupLookup, type PickupTicket } from './pickup.ts';
 
 // The phone's position from its two sources, the GPS button's look, and the
 // pickup address that a position turns into: the street address of the
@@ -67,28 +68,18 @@ export function preloadPickup(): void {
 }
 
 /**
- * startPickupLookup(): a new lookup that will write the pickup point and the
- * address field; it supersedes every earlier one still on its way. The check
- * it returns tells whether it is still the latest, so that answers coming
- * back out of order never leave the field and the point where the pin is not.
+ * prelPosGPS(): the pin moved to the phone's position at once; the pickup
+ * point there once its address is known, the address field filled from it.
  */
-export function startPickupLookup(): () => boolean {
-  const run = ++app.pickupLookupRun;
-  return () => app.pickupLookupRun === run;
-}
-
-/** prelPosGPS(): the pickup point at the phone's position, the pin moved there, the address field filled from it. */
 export function prelPosGPS(): void {
-  const latest = startPickupLookup();
+  const ticket = startPickupLookup();
   const phone = { lat: app.puClientLAT, lng: app.puClientLNG };
   app.markerInitial?.setPosition(phone);
   app.map?.setCenter(phone);
-  app.puClientLATInitiala = phone.lat;
-  app.puClientLNGInitiala = phone.lng;
   void addressAt(phone).then((street) => {
-    if (!latest()) return;
-    fillFromZone(phone, street, latest);
-    app.puDragMarker = true;
+    if (!lookupAnswered(ticket)) return;
+    fillFromZone(phone, street, ticket);
+    setPickupPoint(ticket, phone, { movePin: false });
   });
 }
 
@@ -96,20 +87,18 @@ export function prelPosGPS(): void {
 export function adrDragend(): void {
   const pin = app.markerInitial;
   pin?.onDragEnd((end) => {
-    const latest = startPickupLookup();
+    const ticket = startPickupLookup();
     app.map?.setCenter(end);
     void addressAt(end).then((street) => {
-      if (!latest()) return;
+      if (!lookupAnswered(ticket)) return;
       // Where the pin stands when the address comes back.
       const position = pin.getPosition();
-      fillFromZone(position, street, latest);
+      fillFromZone(position, street, ticket);
       if (app.puGPSstatus === 'off') {
         app.puClientLAT = position.lat;
         app.puClientLNG = position.lng;
       }
-      app.puClientLATInitiala = position.lat;
-      app.puClientLNGInitiala = position.lng;
-      app.puDragMarker = true;
+      setPickupPoint(ticket, position, { movePin: false });
     });
   });
 }
@@ -122,12 +111,16 @@ async function addressAt(point: LatLng): Promise<string> {
   return (found ?? UNKNOWN_ADDRESS).replace(GEOCODER_CITY_SUFFIX, '');
 }
 
-/** Sends the zone lookup; its answer puts the zone's name, or else the street address, into the address field, while the lookup is the latest. */
-function fillFromZone(point: LatLng, street: string, latest: () => boolean): void {
+/**
+ * Sends the zone lookup; its answer puts the zone's name, or else the street
+ * address, into the address field while the ticket is live: text the
+ * passenger has typed meanwhile stays.
+ */
+function fillFromZone(point: LatLng, street: string, ticket: PickupTicket): void {
   void getServer()
     .poligon(point.lat, point.lng)
     .then((reply) => {
-      if (!latest()) return;
+      if (!ticket()) return;
       const zone = reply.ok ? text(reply.data, 'zona') : undefined;
       setValue('htmlMAIN', 'adrDestinatie_val', zone ? zone : street);
     });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/state.ts';
 import type { Suggestion } from './providers/types.ts';
+import { settings } from '../core/settings.ts';
 import { READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness } from '../test/harness.ts';
 import { el, getText } from '../ui/dom.ts';
 import { topOverlay } from '../ui/overlays.ts';
@@ -11,10 +12,11 @@ const field = () => el<HTMLInputElement>('htmlMAIN', 'adrDestinatie_val')!;
 const list = () => el('htmlMAIN', 'listaAdrese')!;
 const shown = () => (list().hidden ? null : [...list().children].map((e) => e.textContent));
 
-/** Types the text into the field as a passenger would: one key release per character. */
+/** Types the text into the field as a passenger would: per character, the text changes, then the key is released. */
 async function typeIn(h: AppHarness, text: string) {
   for (const ch of text) {
     field().value += ch;
+    field().dispatchEvent(new InputEvent('input', { bubbles: true }));
     field().dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: ch }));
   }
   await h.advance(0);
@@ -121,6 +123,23 @@ describe('the suggestion list', () => {
     expect([app.puClientLATInitiala, app.puClientLNGInitiala, app.puDragMarker]).toEqual([45.952, 24.981, true]);
     expect([app.markerInitial?.getPosition(), h.map.maps[0].zoom]).toEqual([{ lat: 45.952, lng: 24.981 }, 17]);
     expect({ lat: app.puClientLAT, lng: app.puClientLNG }).toEqual(before);
+  });
+
+  it.each([
+    ['finds nothing', () => []],
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['answers the centre of the city, as for an address it does not know', () => [{ lat: settings.centruOrasLat, lng: settings.centruOrasLng }]],
+  ])('keeps the chosen text but leaves the pickup point and the pin as they were when the lookup of a choice %s', async (_what, answer) => {
+    const h = await ready();
+    h.map.answers.suggest = () => [{ description: 'Strada Oituz 5, Brelisa, România' }];
+    h.map.answers.geocode = answer;
+    await typeIn(h, 'Oit');
+    app.markerInitial?.setPosition({ lat: 45.951, lng: 24.975 });
+    list().children[0].dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
+    await h.advance(0);
+    expect(getText('htmlMAIN', 'adrDestinatie_val')).toBe('Strada Oituz 5');
+    expect([app.puClientLATInitiala, app.puClientLNGInitiala, app.puDragMarker]).toEqual([settings.centruOrasLat, settings.centruOrasLng, false]);
+    expect([app.markerInitial?.getPosition(), h.map.maps[0].zoom]).toEqual([{ lat: 45.951, lng: 24.975 }, 15]);
   });
 
   it('Enter closes and empties the list and starts the search, which first looks the text up', async () => {

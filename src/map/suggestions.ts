@@ -1,10 +1,11 @@
 import { app } from '../core/state.ts';
 import { getMapService } from '../core/seams.ts';
 import { settings } from '../core/settings.ts';
-import type { LatLng, Suggestion } from './providers/types.ts';
+import type { Suggestion } from './providers/types.ts';
 import { el, getText, setValue, template } from '../ui/dom.ts';
 import { on, onClass } from '../ui/events.ts';
-import { GEOCODER_CITY_SUFFIX, startPickupLookup } from './position.ts';
+import { GEOCODER_CITY_SUFFIX } from './position.ts';
+import { isCityCentre, locate, lookupAnswered, pickupTextEdited, setPickupPoint, startPickupLookup } from './pickup.ts';
 
 // The suggestion list under the address field: the two newest recent
 // addresses while the field is empty, and from the third character the map
@@ -55,7 +56,7 @@ function callbackAutocomplete(suggestions: readonly Suggestion[]): void {
 /** A suggestion request for the field's text; an answer that comes after a later request's is dropped. */
 function suggest(text: string): void {
   const run = ++app.suggestionRun;
-  getMapService()
+  void getMapService()
     .suggest(text, { lat: settings.centruOrasLat, lng: settings.centruOrasLng })
     .catch((): Suggestion[] => [])
     .then((suggestions) => {
@@ -93,24 +94,20 @@ function onKeyUp(event: Event, search: () => void, recents: RecentsSource): void
   } else suggest(text);
 }
 
-/** A chosen suggestion: into the field without the city's suffix, looked up whole, the pin and the pickup point there at zoom 17. */
+/**
+ * A chosen suggestion: into the field without the city's suffix, looked up
+ * whole, the pin and the pickup point there at zoom 17. An address the
+ * lookup does not know is not found: the point, the pin and the flag stay.
+ */
 function choose(entry: HTMLElement): void {
   const chosen = entry.textContent ?? '';
+  const shown = chosen.replace(GEOCODER_CITY_SUFFIX, '');
   hideList();
-  setValue('htmlMAIN', FIELD, chosen.replace(GEOCODER_CITY_SUFFIX, ''));
-  const latest = startPickupLookup();
-  getMapService()
-    .geocode(chosen)
-    .catch((): LatLng[] => [])
-    .then(([found]) => {
-      if (!found || !latest()) return;
-      app.puClientLATInitiala = found.lat;
-      app.puClientLNGInitiala = found.lng;
-      app.puDragMarker = true;
-      app.markerInitial?.setPosition(found);
-      app.map?.setCenter(found);
-      app.map?.setZoom(LOCATED_ZOOM);
-    });
+  setValue('htmlMAIN', FIELD, shown);
+  const ticket = startPickupLookup(shown);
+  void locate(chosen).then((found) => {
+    if (lookupAnswered(ticket) && found && !isCityCentre(found)) setPickupPoint(ticket, found, { zoom: LOCATED_ZOOM });
+  });
 }
 
 /** registerSuggestionHandlers(search, recents): the field's handlers; `search` is what Enter starts, as a touch of the search button would. */
@@ -119,6 +116,7 @@ export function registerSuggestionHandlers(search: () => void, recents: RecentsS
     initListaAdrese();
     if (getText('htmlMAIN', FIELD) === '') showRecents(recents);
   });
+  on('htmlMAIN', FIELD, 'input', pickupTextEdited);
   on('htmlMAIN', FIELD, 'keyup', (event) => onKeyUp(event, search, recents));
   on('htmlMAIN', FIELD, 'blur', () => {
     // Nothing still on its way opens the list again under a field the passenger has left.

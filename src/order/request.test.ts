@@ -102,6 +102,48 @@ describe('the pickup point', () => {
     expect([app.puClientLATInitiala, app.puClientLNGInitiala, app.puDragMarker]).toEqual([45.951, 24.961, true]);
   });
 
+  describe('on a slow network', () => {
+    const FOUND = { lat: 45.95, lng: 24.98 };
+    const geocodes = (h: AppHarness) => h.map.requests.filter((r) => r.kind === 'geocode').map((r) => (r.kind === 'geocode' ? r.address : ''));
+
+    /** The lookup answers 2.5 s after it is asked. */
+    async function slowLookup() {
+      const h = await startToMainScreen(SIGN_IN, READY_PASSENGER);
+      h.map.answers.geocode = () => new Promise((resolve) => setTimeout(() => resolve([FOUND]), 2500));
+      return h;
+    }
+
+    it('the touches while the typed address is looked up wait for it; the first one after its answer orders', async () => {
+      const h = await slowLookup();
+      type('Strada Mihai Eminescu 12');
+      for (let tap = 0; tap < 3; tap++) {
+        await search(h);
+        await h.advance(1000);
+      }
+      expect(geocodes(h)).toEqual(['Strada Mihai Eminescu 12, Brelisa, Romania']);
+      expect([app.markerInitial?.getPosition(), h.map.maps[0].zoom, app.puDragMarker]).toEqual([FOUND, 17, true]);
+      await search(h);
+      expect(topOverlay()).toBe('msgCautaTaxi');
+      expect([getText('msgCautaTaxi', 'txtLatitude'), getText('msgCautaTaxi', 'txtLongitude')]).toEqual(['45.95', '24.98']);
+    });
+
+    it('a touch after the text was edited looks the new text up, and the answer for the old one is dropped', async () => {
+      const h = await slowLookup();
+      type('Strada Mihai Eminescu 12');
+      await search(h);
+      await h.advance(1000);
+      type('Strada Mihai Eminescu 14');
+      el('htmlMAIN', 'adrDestinatie_val')!.dispatchEvent(new InputEvent('input', { bubbles: true }));
+      h.map.answers.geocode = () => new Promise((resolve) => setTimeout(() => resolve([{ lat: 45.96, lng: 24.99 }]), 2500));
+      await search(h);
+      await h.advance(2000);
+      expect(geocodes(h)).toEqual(['Strada Mihai Eminescu 12, Brelisa, Romania', 'Strada Mihai Eminescu 14, Brelisa, Romania']);
+      expect([app.markerInitial?.getPosition(), app.puDragMarker]).toEqual([CENTRE, false]);
+      await h.advance(500);
+      expect([app.markerInitial?.getPosition(), app.puDragMarker]).toEqual([{ lat: 45.96, lng: 24.99 }, true]);
+    });
+  });
+
   it('leaves the pin where it was when the address lies more than 100 km away', async () => {
     const h = await startToMainScreen(SIGN_IN, READY_PASSENGER);
     h.map.answers.geocode = () => [{ lat: 44.43, lng: 26.1 }];

@@ -3,7 +3,7 @@ import { settings } from '../core/settings.ts';
 import { app } from '../core/state.ts';
 import { READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness } from '../test/harness.ts';
 import { el, getText, setValue } from '../ui/dom.ts';
-import { overlayCount, topOverlay } from '../ui/overlays.ts';
+import { afisLightbox, overlayCount, topOverlay } from '../ui/overlays.ts';
 import { shownPanel } from '../ui/panels.ts';
 
 afterEach(() => void vi.useRealTimers());
@@ -139,14 +139,77 @@ describe('a touch on an entry', () => {
     expect(el('htmlMAIN', 'body-footer-row')?.hidden).toBe(false);
   });
 
-  it('leaves the pin where it was for a lookup that answers on the centre\'s latitude', async () => {
+  it('sets the point at the centre but leaves the pin where it was for an address the lookup does not know; the order carries no position', async () => {
+    const h = await withSavedPlaces();
+    const centre = { lat: settings.centruOrasLat, lng: settings.centruOrasLng };
+    h.map.answers.geocode = () => [centre];
+    app.markerInitial?.setPosition({ lat: 45.951, lng: 24.975 });
+    await openFromFooter(h);
+    await press(h, entry('favUL', 0), 100);
+    expect([app.puClientLATInitiala, app.puClientLNGInitiala, app.puDragMarker]).toEqual([centre.lat, centre.lng, true]);
+    expect(app.markerInitial?.getPosition()).toEqual({ lat: 45.951, lng: 24.975 });
+    h.touch('htmlMAIN', 'buttCautaTaxi', ['pointerdown']);
+    expect([getText('msgCautaTaxi', 'txtLatitude'), getText('msgCautaTaxi', 'txtLongitude'), getText('msgCautaTaxi', 'txtAdrIni')]).toEqual(['0', '0', 'Strada Unirii 3']);
+  });
+
+  it('moves the pin to a place on the centre\'s latitude alone: only the centre itself is an unknown address', async () => {
     const h = await withSavedPlaces();
     h.map.answers.geocode = () => [{ lat: settings.centruOrasLat, lng: 24.99 }];
     await openFromFooter(h);
-    const pin = app.markerInitial?.getPosition();
     await press(h, entry('favUL', 0), 100);
-    expect([app.puClientLATInitiala, app.puClientLNGInitiala]).toEqual([settings.centruOrasLat, 24.99]);
-    expect(app.markerInitial?.getPosition()).toEqual(pin);
+    expect(app.markerInitial?.getPosition()).toEqual({ lat: settings.centruOrasLat, lng: 24.99 });
+  });
+});
+
+describe('a tapped entry whose lookup answers late', () => {
+  it.each([
+    [
+      'the feedback panel the passenger opened meanwhile',
+      (h: AppHarness) => h.touch('htmlMAIN', 'ml_Feedback'),
+      'mlFeedback',
+    ],
+    [
+      'the favourites the passenger opened again meanwhile',
+      async (h: AppHarness) => {
+        h.touch('mlFavorite', 'buttCaption', ['pointerdown']);
+        await h.advance(600);
+        await openFromFooter(h);
+      },
+      'mlFavorite',
+    ],
+  ])('sets the pickup point but leaves %s open', async (_what, goElsewhere, panel) => {
+    const h = await withSavedPlaces();
+    let answer = (_found: { lat: number; lng: number }[]) => {};
+    h.map.answers.geocode = () => new Promise((resolve) => (answer = resolve));
+    await openFromFooter(h);
+    await press(h, entry('favUL', 0), 100);
+    await goElsewhere(h);
+    answer([{ lat: 45.951, lng: 24.975 }]);
+    await h.advance(600);
+    expect(shownPanel()).toBe(panel);
+    expect(el('htmlMAIN', 'body-footer-row')?.hidden).toBe(true);
+    expect([app.puClientLATInitiala, app.puClientLNGInitiala, app.puDragMarker]).toEqual([45.951, 24.975, true]);
+  });
+});
+
+describe('a long press', () => {
+  it.each([
+    ['favourite', 'fav', 'favUL', 'msgStergeFav'],
+    ['recent', 'rec', 'recUL', 'msgOptiuniRec'],
+  ] as const)('on a %s closes every overlay shown when it began, and none that came during it', async (_what, tab, list, offered) => {
+    const h = await withSavedPlaces();
+    await openFromFooter(h);
+    h.touch('mlFavorite', tab, ['pointerdown']);
+    await h.advance(0);
+    afisLightbox('msgIntroduAdr');
+    afisLightbox('msgDistantaMare');
+    entry(list, 0).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 50, clientY: 200 }));
+    await h.advance(400);
+    // A driver's message arrives while the finger is down.
+    afisLightbox('msgNotificare');
+    await h.advance(600);
+    expect([overlayCount('msgIntroduAdr'), overlayCount('msgDistantaMare'), overlayCount('msgNotificare')]).toEqual([0, 0, 1]);
+    expect([topOverlay(), overlayCount()]).toEqual([offered, 2]);
   });
 });
 

@@ -1,9 +1,7 @@
-import { settings } from '../core/settings.ts';
 import { app } from '../core/state.ts';
-import { getMapService } from '../core/seams.ts';
-import { ORDER_CITY_SUFFIX, startPickupLookup } from '../map/position.ts';
-import type { LatLng } from '../map/providers/types.ts';
-import { el, getText, isShown, setText, setValue, template } from '../ui/dom.ts';
+import { ORDER_CITY_SUFFIX } from '../map/position.ts';
+import { isCityCentre, locate, lookupAnswered, setPickupPoint, startPickupLookup } from '../map/pickup.ts';
+import { el, getText, isShown, setText, setValue, template, topCopy } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { pressFeedback } from '../ui/feedback.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
@@ -108,36 +106,29 @@ export function golesteFavRec(): void {
   for (const id of ['favUL', 'recUL']) el(PANEL, id)?.replaceChildren();
 }
 
-/** A tapped entry: its address becomes the pickup address, looked up on the map, when the panel was opened from the search footer. */
+/**
+ * A tapped entry: its address becomes the pickup address, looked up on the
+ * map, when the panel was opened from the search footer. An address the
+ * lookup does not know sets the point but leaves the pin where it is. The
+ * answer returns to the map only from the panel the tap was made in.
+ */
 function useAddress(row: HTMLElement): void {
   for (const other of row.parentElement?.children ?? []) other.classList.toggle('selected', other === row);
   if (app.puLastButtHarta !== 'buttJos') return inapoiLaHarta();
   const adresa = row.dataset.adresa ?? '';
   setValue('htmlMAIN', 'adrDestinatie_val', adresa);
-  const latest = startPickupLookup();
-  getMapService()
-    .geocode(adresa + ORDER_CITY_SUFFIX)
-    .catch((): LatLng[] => [])
-    .then(([found]) => {
-      if (!latest()) return;
-      if (found) {
-        app.puClientLATInitiala = found.lat;
-        app.puClientLNGInitiala = found.lng;
-        app.puDragMarker = true;
-        // A point on the centre's latitude or longitude is what a lookup gives for an address it does not know.
-        if (found.lat !== settings.centruOrasLat && found.lng !== settings.centruOrasLng) {
-          app.markerInitial?.setPosition(found);
-          app.map?.setCenter(found);
-        }
-      }
-      inapoiLaHarta();
-    });
+  const ticket = startPickupLookup(adresa);
+  const panel = topCopy(PANEL);
+  void locate(adresa + ORDER_CITY_SUFFIX).then((found) => {
+    if (lookupAnswered(ticket) && found) setPickupPoint(ticket, found, { movePin: !isCityCentre(found) });
+    if (panel !== null && topCopy(PANEL) === panel) inapoiLaHarta();
+  });
 }
 
-/** A long press: a favourite offered for deletion, a recent's options. */
-function offerChanges(row: HTMLElement): void {
+/** A long press: a favourite offered for deletion, a recent's options, over what came while the finger was down. */
+function offerChanges(row: HTMLElement, overlaysAtStart: readonly HTMLElement[]): void {
   const { kind, rowid = '0', titlu = '', adresa = '', data = '' } = row.dataset;
-  stergLightbox();
+  closeOverlays(overlaysAtStart);
   if (kind === 'fav') {
     app.puIdStergeFav = Number(rowid);
     afisLightbox('msgStergeFav');
@@ -148,6 +139,14 @@ function offerChanges(row: HTMLElement): void {
     setValue('msgOptiuniRec', 'txtDataRec', data);
     setValue('msgOptiuniRec', 'txtAdrRec', adresa);
   }
+}
+
+/**
+ * Closes these overlays, topmost first. One with a later copy of its own
+ * template above it stays open: closing by the template would close that one.
+ */
+function closeOverlays(copies: readonly HTMLElement[]): void {
+  for (const copy of [...copies].reverse()) if (topCopy(copy.id) === copy) stergLightbox(copy.id);
 }
 
 /** The new-favourite overlay, its address filled or empty. */
