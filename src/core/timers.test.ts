@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, createState } from './state.ts';
-import { afterNextPaint, countdown, once, poll, repeat, stopTimer } from './timers.ts';
+import { afterNextPaint, countdown, endOrder, once, orderLive, poll, repeat, stopTimer } from './timers.ts';
+import { usePlatform } from './seams.ts';
+import { createFakePlatform } from '../platform/fake.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -65,6 +67,41 @@ describe('a chained poll', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(cycles).toBe(3);
     expect(app.timerVerificaNotificari).toBeUndefined();
+  });
+});
+
+describe('a cycle or tick that fails', () => {
+  it.each([
+    ['a chained poll whose cycle throws', (work: () => void) => poll('puTimerCoordSofer', 1000, work)],
+    ['a chained poll whose cycle rejects', (work: () => void) => poll('puTimerCoordSofer', 1000, async () => work())],
+    ['a repeating tick that throws', (work: () => void) => repeat('puTimerCoordSofer', 1000, work)],
+    ['a repeating tick whose work rejects', (work: () => void) => repeat('puTimerCoordSofer', 1000, () => Promise.resolve().then(work))],
+  ])('%s is logged, and the timer goes on', async (_what, start) => {
+    const platform = createFakePlatform();
+    usePlatform(platform.platform);
+    let cycles = 0;
+    start(() => {
+      cycles += 1;
+      if (cycles === 2) throw new TypeError("Cannot read properties of null (reading 'textContent')");
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(cycles).toBe(5);
+    expect(platform.logLines).toEqual(["puTimerCoordSofer: Cannot read properties of null (reading 'textContent')"]);
+  });
+});
+
+describe('the end of an order', () => {
+  it("stops every timer the order owns, ends the checks of its lookups, and leaves the app's other timers running", async () => {
+    const ticks: string[] = [];
+    for (const name of ['timerConfirmareSofer', 'timerComandaNoua', 'puTimerCoordSofer', 'timerRefreshRoute'] as const) repeat(name, 1000, () => ticks.push(name));
+    poll('timerPoolAS', 1000, () => void ticks.push('timerPoolAS'));
+    repeat('timerGPS', 1000, () => ticks.push('timerGPS'));
+    const lookup = orderLive();
+    app.followedOrder = '3001';
+    endOrder();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([ticks, lookup(), app.followedOrder]).toEqual([['timerGPS', 'timerGPS', 'timerGPS'], false, 0]);
+    expect(orderLive()()).toBe(true);
   });
 });
 

@@ -1,5 +1,6 @@
 import { app } from '../core/state.ts';
 import { afterNextPaint, repeat, startRun, stopTimer } from '../core/timers.ts';
+import { degrees } from '../server/answer.ts';
 import { el, template } from '../ui/dom.ts';
 import { showScreen } from '../ui/screens.ts';
 import { adrDragend, preloadPickup } from './position.ts';
@@ -63,13 +64,14 @@ function phonePosition(): LatLng {
   return { lat: app.puClientLAT, lng: app.puClientLNG };
 }
 
-/** isZero(value): a car coordinate that means no position: 0, a text reading as 0 ("0.000000"), or the empty text. */
+/** isZero(value): a car coordinate that means no position: 0, a text reading as 0 ("0.000000"), the empty text, or any text that is no number. */
 export function isZero(value: number | string): boolean {
-  return Number(value) === 0;
+  return degrees(value) === 0;
 }
 
-function carPosition(): LatLng {
-  return { lat: Number(app.puSoferLAT), lng: Number(app.puSoferLNG) };
+/** carPosition(): the car's position, as the answers gave it. */
+export function carPosition(): LatLng {
+  return { lat: degrees(app.puSoferLAT), lng: degrees(app.puSoferLNG) };
 }
 
 /**

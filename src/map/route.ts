@@ -2,7 +2,7 @@ import { app } from '../core/state.ts';
 import { repeat, stopTimer, type Live } from '../core/timers.ts';
 import { showWithUnit } from '../ui/dom.ts';
 import { formatTimp, kilometres } from './format.ts';
-import { addMarkerStartEnd, isZero } from './map-view.ts';
+import { addMarkerStartEnd, carPosition, isZero } from './map-view.ts';
 import { getMapService } from '../core/seams.ts';
 import { BusyServiceError } from './providers/types.ts';
 
@@ -44,7 +44,7 @@ export function refreshRoute(): void {
 /** calcRoute(live, onBusy): one route request from the car to the pickup point, and its answer drawn and shown while its run is live. */
 function calcRoute(live: Live, onBusy: (busy: BusyServiceError) => void): void {
   if (isZero(app.puSoferLAT) || isZero(app.puSoferLNG)) return;
-  const car = { lat: Number(app.puSoferLAT), lng: Number(app.puSoferLNG) };
+  const car = carPosition();
   const pickup = { lat: app.puClientLATInitiala, lng: app.puClientLNGInitiala };
   getMapService()
     .route(car, pickup)

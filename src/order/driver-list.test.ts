@@ -4,7 +4,7 @@ import { app } from '../core/state.ts';
 import type { LatLng, Route } from '../map/providers/types.ts';
 import { READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness, type ServerAnswer } from '../test/harness.ts';
 import { el, getText, isShown, setValue } from '../ui/dom.ts';
-import { overlayCount, topOverlay } from '../ui/overlays.ts';
+import { overlayCount, stergLightbox, topOverlay } from '../ui/overlays.ts';
 import { shownPanel } from '../ui/panels.ts';
 
 afterEach(() => void vi.useRealTimers());
@@ -170,6 +170,29 @@ describe('a tap on a listed driver', () => {
     await h.advance(30_000);
     expect(h.sent('getCoordonateIndicative.php')).toHaveLength(polls);
   });
+
+  it('"Okay" on a driver who cannot be reached ("zero") takes the passenger off the list, which would offer him again', async () => {
+    const h = await listMode((body) => (body.startsWith('actiune=comandaNoua') ? { rezultat: 1, status: 'ok', id_comanda_activa: '2002' } : LIST), coords(['12', 45.952, 24.97]));
+    h.answer('verificaComandaClient.php', { raspuns: 'zero' });
+    await h.advance(0);
+    touchRow(rows()[0]);
+    h.touch('msgSoferNou', 'DA', ['pointerdown']);
+    await h.advance(1000);
+    expect([topOverlay(), shownPanel(), el('htmlMAIN', 'body-footer-row')?.hidden]).toEqual(['msgZeroNotificari', null, false]);
+    expect(h.sent('stergeComanda.php')).toEqual(['id_comanda_activa=2002']);
+  });
+
+  it('the dispatcher tapped in a list of several shows the fields of his own entry', async () => {
+    const h = await listMode({ ...LIST, 1: driver('dispecerat', { nume_sofer: 'Dispeceratul firmei', detalii: 'orice masina', stars: 5 }) });
+    await h.advance(0);
+    touchRow(rows()[0]);
+    h.touch('msgSoferNou', 'NU', ['pointerdown']);
+    touchRow(rows()[1]);
+    expect([getText('msgSoferNou', 'numesofer'), getText('msgSoferNou', 'detaliiAuto'), getText('msgSoferNou', 'txtStar'), getText('msgSoferNou', 'indicEfectiv')]).toEqual([
+      'Dispeceratul firmei', 'orice masina', '5/5', 'dispecerat',
+    ]);
+    expect(el<HTMLImageElement>('msgSoferNou', 'imgSofer')?.getAttribute('src')).toBe(`${settings.puServer}admin/img/soferi/sofer-dispecerat.svg`);
+  });
 });
 
 describe('"Altii" and "Inapoi la harta"', () => {
@@ -213,6 +236,18 @@ describe('the single driver a list query found', () => {
     expect(el<HTMLImageElement>('msgSoferNou', 'imgSofer')?.getAttribute('src')).toBe('img/driver-generic.png');
     expect(d.sent('getCoordonateIndicative.php')).toEqual(['indicative%5B%5D=dispecerat']);
     expect(isShown('mlSoferi')).toBe(false);
+  });
+
+  it.each([
+    ['"Renunt"', () => stergLightbox('msgSoferNou')],
+    ['the closing of the overlay by any way', () => stergLightbox()],
+  ])('stops asking for his position once his overlay is gone: %s', async (_how, close) => {
+    const h = await listMode({ ...LIST, count: 1, 0: driver('12') }, { delay: 300, then: coords(['12', 45.952, 24.97]) });
+    await h.advance(10_400);
+    expect(h.sent('getCoordonateIndicative.php')).toHaveLength(2);
+    close();
+    await h.advance(300_000);
+    expect(h.sent('getCoordonateIndicative.php')).toHaveLength(2);
   });
 });
 

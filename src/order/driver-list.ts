@@ -256,8 +256,9 @@ export function registerDriverListHandlers(): void {
   });
   on(LIST, 'buttAltii', 'touchstart', () => {
     // Drivers shown once are not offered again until the search button is touched anew.
-    const shown = callSignsOf(listRows());
-    if (shown.length > 0) app.puListaSoferi = app.puListaSoferi === '' ? listaSoferi(shown) : `${app.puListaSoferi}, ${listaSoferi(shown)}`;
+    const shown = listaSoferi(callSignsOf(listRows()));
+    // A list whose call signs could all not be written adds nothing.
+    if (shown !== listaSoferi([])) app.puListaSoferi = app.puListaSoferi === '' ? shown : `${app.puListaSoferi}, ${shown}`;
     stergLightbox();
     comandaNoua('', '', app.puAadresaRidicare, app.puClientLATInitiala, app.puClientLNGInitiala, '', app.puListaSoferi || listaSoferi([]));
   });

@@ -72,6 +72,21 @@ describe('an offer that waited for the passenger', () => {
     expect([getText('msgComandaNoua', 'timpEfectiv'), getText('msgComandaNoua', 'distantaEfectiva')]).toEqual(['0.00min', '0Km']);
   });
 
+  it.each([
+    ['a driver\'s offer', 'neconfirmatClient', { ...CAR, age: 0 }, (h: AppHarness) => h.touch('msgComandaNoua', 'DA', ['pointerdown'])],
+    ['a search taken by a driver in the mode "Lista"', 'cautareTaxi', { age: 0, mod_aplicatie: 'Lista' }, (h: AppHarness) => h.advance(1000)],
+  ])('%s, once confirmed, keeps the order\'s own address among the recents', async (_what, status, members, confirm) => {
+    const h = await resumed(status, members, {}, {
+      'verificaComandaClient.php': { raspuns: 'acceptata', id_comanda_activa: '4001', ...CAR },
+      'getCoordonateIndicativ.php': { status: 'ok', lat: '45.96', lng: '24.98' },
+    });
+    await confirm(h);
+    await h.advance(0);
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Comanda confirmata - ind: 12');
+    const inserts = h.platform.database.transactions.flat().filter((st) => st.sql.startsWith('INSERT INTO adrRecente'));
+    expect(inserts.map((st) => st.params?.[0])).toEqual(['Piata Mare 1, Brelisa, Romania']);
+  });
+
   it('lies above the first-run help on a first start', async () => {
     await resumed('neconfirmatClient', { ...CAR, age: 0 }, { helpLightbox: '' });
     expect([...document.querySelectorAll('body > .overlay-layer > .tpl-root')].map((o) => o.id)).toEqual(['msgHelpLightbox', 'msgComandaNoua']);
