@@ -1,6 +1,8 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { app } from '../core/state.ts';
-import { startToMainScreen } from '../test/harness.ts';
+import { SIGN_IN, startToMainScreen } from '../test/harness.ts';
+import { verificaNotificari } from './messages.ts';
+import { getCoordSofer } from './tracking.ts';
 import { el, getText, setShown, setText, setValue, topCopy } from '../ui/dom.ts';
 import { afisLightbox, topOverlay } from '../ui/overlays.ts';
 import { openPanel, shownPanel } from '../ui/panels.ts';
@@ -53,4 +55,25 @@ it('puts the main screen back for a fresh search, the same after a second reset,
     expect(topOverlay()).toBe('msgMultumim');
   }
   expect([app.puSoferLAT, app.puNumeSofer, app.puAadresaRidicare]).toEqual(['45.95', 'Ion', 'Piata Mare 1, Brelisa, Romania']);
+});
+
+it('ends the order with its polls, and leaves the emptied address field to no lookup still on its way', async () => {
+  const h = await startToMainScreen(SIGN_IN, {}, (harness) => {
+    harness.answer('getCoordonateIndicativ.php', { status: 'asteptare' });
+    harness.answer('notificari.php?entitate=sofer', { count: 0 });
+    harness.answer('poligon.php', { zona: '' });
+  });
+  let answerStreet: (street: string) => void = () => {};
+  h.map.answers.reverseGeocode = () => new Promise((resolve) => (answerStreet = resolve));
+  getCoordSofer('1001', 0);
+  verificaNotificari('1001');
+  h.touch('htmlMAIN', 'gpsPrelPos', ['pointerdown']);
+  await h.advance(2000);
+  const asked = h.requests.length;
+
+  reinitCautareTaxi();
+  answerStreet('Strada Avram Iancu 7, Brelisa, România');
+  await h.advance(10_000);
+  expect(h.requests.slice(asked).map((r) => r.path)).toEqual([]);
+  expect(getText('htmlMAIN', 'adrDestinatie_val')).toBe('');
 });

@@ -1,6 +1,7 @@
 import { app } from '../core/state.ts';
 import { endOrder } from '../core/timers.ts';
 import { addMarker, removeDirections, removeMarker } from '../map/map-view.ts';
+import { pickupTextEdited } from '../map/pickup.ts';
 import { el, setShown, setValue, template } from '../ui/dom.ts';
 import { setFooterRow, setStatusBar } from '../ui/screens.ts';
 
@@ -23,8 +24,10 @@ export function reinitCautareTaxi(): void {
   app.puDragMarker = false;
   app.controlSuccessGPSwatch = true;
   // The field is emptied before the new client pin comes, which preloads the
-  // pickup point at once when the phone's position is known.
+  // pickup point at once when the phone's position is known; no lookup still
+  // on its way fills it again.
   setValue('htmlMAIN', 'adrDestinatie_val', '');
+  pickupTextEdited();
   setShown('htmlMAIN', 'adrDestinatie', true);
   removeDirections();
   removeMarker();
