@@ -109,6 +109,19 @@ describe('a key that changes the address field\'s text voids every lookup still 
     expect([getText('msgCautaTaxi', 'txtLatitude'), getText('msgCautaTaxi', 'txtLongitude'), getText('msgCautaTaxi', 'txtAdrIni')]).toEqual(['45.952', '24.981', typed]);
   });
 
+  it('as does a text put in whole with no key released (a paste): the search looks it up instead of ordering at the point placed before', async () => {
+    const h = await ready();
+    h.map.answers.reverseGeocode = () => 'Strada Avram Iancu 7, Brelisa, România';
+    h.touch('htmlMAIN', 'gpsPrelPos');
+    await h.advance(0);
+    expect(app.puDragMarker).toBe(true);
+    FIELD().value = 'Strada Oituz 5';
+    FIELD().dispatchEvent(new InputEvent('input', { bubbles: true }));
+    h.map.answers.geocode = () => [{ lat: 45.952, lng: 24.981 }];
+    await search(h);
+    expect([lastLookup(h), topOverlay()]).toEqual([{ kind: 'geocode', address: 'Strada Oituz 5, Brelisa, Romania' }, null]);
+  });
+
   it('a key that leaves the text as it was (an arrow) voids nothing: the GPS button\'s address still comes', async () => {
     const h = await ready();
     const late = held<string>();

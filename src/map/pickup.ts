@@ -34,8 +34,13 @@ export function startPickupLookup(fieldText: string | null = null): PickupTicket
   return () => app.pickupLookupRun === run;
 }
 
-/** pickupTextEdited(): the passenger changed the address field's text: every lookup still on its way is void. */
+/**
+ * pickupTextEdited(): the passenger changed the address field's text, by a
+ * key or a paste: the pickup point no longer stands for it, and every lookup
+ * still on its way is void.
+ */
 export function pickupTextEdited(): void {
+  app.puDragMarker = false;
   startPickupLookup();
 }
 
