@@ -25,6 +25,7 @@ export const TIMER_NAMES = [
   'timerRefreshRoute',
   'timerFavorite',
   'timerMapBuild',
+  'timerStergeComanda',
 ] as const;
 export type TimerName = (typeof TIMER_NAMES)[number];
 
@@ -89,6 +90,10 @@ export interface AppState extends Record<TimerName, Timer> {
   followedOrder: OrderId;
   /** Counts the orders begun and ended: a lookup or answer of an order that has ended is dropped. */
   orderRun: number;
+  /** The orders whose deletion the server has not answered yet, oldest first; kept in the store too. */
+  owedDeletions: string[];
+  /** The owed deletions with a request on its way. */
+  deletionsInFlight: string[];
   /** The latest list of drivers who bid for the order ("Licitatie"), entries as the server sent them. */
   puSoferiLicitatie: Record<string, unknown>[];
 
@@ -185,6 +190,8 @@ function freshState(): AppState {
     orderRequestInFlight: false,
     followedOrder: 0,
     orderRun: 0,
+    owedDeletions: [],
+    deletionsInFlight: [],
     puSoferiLicitatie: [],
 
     puNumeSofer: '',

@@ -8,6 +8,8 @@ export const STORE_KEYS = {
   puTelefon: 'puTelefon',
   gdprAgree: 'gdprAgree',
   helpLightbox: 'helpLightbox',
+  /** The deletions still owed to the server, as a JSON array of order identifiers. */
+  stergeriRestante: 'stergeriRestante',
 } as const;
 
 /** readStoredText(key): the stored text when the key is present and decodes to a non-empty JSON string; else null. */

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/state.ts';
-import { READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness } from '../test/harness.ts';
-import { getText, setValue } from '../ui/dom.ts';
+import { placeOrder, READY_PASSENGER, SIGN_IN, startToMainScreen } from '../test/harness.ts';
+import { getText } from '../ui/dom.ts';
 import { overlayCount, topOverlay } from '../ui/overlays.ts';
 import { shownPanel } from '../ui/panels.ts';
 
@@ -11,15 +10,6 @@ import { shownPanel } from '../ui/panels.ts';
 afterEach(() => void vi.useRealTimers());
 
 const WAITING = 'msgAsteptareConfirmareSofer';
-
-/** The search button and "Okay" of the confirmation, for an address already on the map. */
-async function placeOrder(h: AppHarness): Promise<void> {
-  setValue('htmlMAIN', 'adrDestinatie_val', 'Piata Mare 1');
-  Object.assign(app, { puClientLATInitiala: 45.95, puClientLNGInitiala: 24.97, puDragMarker: true });
-  h.touch('htmlMAIN', 'buttCautaTaxi', ['pointerdown']);
-  h.touch('msgCautaTaxi', 'DA', ['pointerdown']);
-  await h.advance(0);
-}
 
 describe('a new order', () => {
   it('placed after the bidders panel was left through the side menu inherits nothing of it, and the order with bids is deleted', async () => {

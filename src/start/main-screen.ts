@@ -20,6 +20,7 @@ import { getPlatform } from '../core/seams.ts';
 import { app } from '../core/state.ts';
 import { STORE_KEYS } from '../core/stored.ts';
 import { entryFor, text, type Answer } from '../server/answer.ts';
+import { isDeletionOwed } from '../server/deletion.ts';
 import { mountTemplates } from '../ui/dom.ts';
 import { afisLightbox } from '../ui/overlays.ts';
 import { TEMPLATE_SOURCES } from '../ui/templates/index.ts';
@@ -70,7 +71,8 @@ export function openMainScreen(answer: Answer): void {
     store.set(STORE_KEYS.helpLightbox, '1');
     afisLightbox('msgHelpLightbox');
   }
-  const resume = entryFor(RESUMES, text(answer, 'status'));
+  // An order the passenger cancelled is not resumed, whatever the server still says of it.
+  const resume = isDeletionOwed(text(answer, 'id_comanda_activa') ?? '') ? undefined : entryFor(RESUMES, text(answer, 'status'));
   if (resume) resume(answer);
   else buildMainScreen(addMarker);
 }

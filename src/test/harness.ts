@@ -6,7 +6,8 @@ import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from 
 import { createDispatchClient } from '../server/endpoints.ts';
 import { createFakeFetch, fakeClockTimeouts, json, never, raw, type SentRequest } from '../server/fake-fetch.ts';
 import { createTransport } from '../server/transport.ts';
-import { el, getText, mountTemplates } from '../ui/dom.ts';
+import { el, getText, mountTemplates, setValue } from '../ui/dom.ts';
+import { app } from '../core/state.ts';
 import { installEventRouting, resetEventRouting } from '../ui/events.ts';
 import { installClickGuard, overlayCount } from '../ui/overlays.ts';
 import { TEMPLATE_SOURCES } from '../ui/templates/index.ts';
@@ -53,8 +54,12 @@ function respond(answer: ServerAnswer, request: SentRequest): Response | Promise
   return json(answer);
 }
 
-/** A fresh page with the templates mounted, the seams installed, on fake timers; `start` runs the start-up step. */
-export function setUpApp(options: FakePlatformOptions & { start?: boolean } = {}): AppHarness {
+/**
+ * A fresh page with the templates mounted, the seams installed, on fake
+ * timers; `start` runs the start-up step, after `before` has scripted what
+ * the server answers.
+ */
+export function setUpApp(options: FakePlatformOptions & { start?: boolean; before?: (h: AppHarness) => void } = {}): AppHarness {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date', 'performance'] });
   fakeClockTimeouts();
   document.body.innerHTML = '<div id="htmlSHOW"></div>';
@@ -79,13 +84,7 @@ export function setUpApp(options: FakePlatformOptions & { start?: boolean } = {}
   });
   useServer(createDispatchClient(createTransport(SERVER, server.fetch)));
 
-  if (options.start !== false) {
-    startApp();
-    // As the network gate does before the sign-in: the main screen's templates and handlers.
-    mainScreen.installMainScreen();
-  } else mountTemplates(TEMPLATE_SOURCES);
-
-  return {
+  const h: AppHarness = {
     platform,
     map,
     requests,
@@ -100,6 +99,13 @@ export function setUpApp(options: FakePlatformOptions & { start?: boolean } = {}
       for (const type of kinds) target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true }));
     },
   };
+  options.before?.(h);
+  if (options.start !== false) {
+    startApp();
+    // As the network gate does before the sign-in: the main screen's templates and handlers.
+    mainScreen.installMainScreen();
+  } else mountTemplates(TEMPLATE_SOURCES);
+  return h;
 }
 
 /** One frame of the fake clock: the main screen painted, and its map built after it. */
@@ -130,6 +136,15 @@ export const SIGN_IN = {
   status: 'start',
 };
 
+/** placeOrder(h): an address already on the map, then the search button and "Okay" of the confirmation. */
+export async function placeOrder(h: AppHarness): Promise<void> {
+  setValue('htmlMAIN', 'adrDestinatie_val', 'Piata Mare 1');
+  Object.assign(app, { puClientLATInitiala: 45.95, puClientLNGInitiala: 24.97, puDragMarker: true });
+  h.touch('htmlMAIN', 'buttCautaTaxi', ['pointerdown']);
+  h.touch('msgCautaTaxi', 'DA', ['pointerdown']);
+  await h.advance(0);
+}
+
 /** A passenger who agreed to the data processing and gave a phone number. */
 export const READY_PASSENGER = { gdprAgree: '1', puTelefon: '"0722000111"', puNumeClient: '"Ana Pop"' };
 
@@ -140,10 +155,14 @@ export async function startToMainScreen(
   /** Scripts what the polls started by the sign-in will be answered. */
   before: (h: AppHarness) => void = () => {},
 ): Promise<AppHarness> {
-  const h = setUpApp({ store: { helpLightbox: '1', ...store } });
-  h.answer('onlineChk.php', { online: 'da' });
-  h.answer('loginClient.php', answer);
-  before(h);
+  const h = setUpApp({
+    store: { helpLightbox: '1', ...store },
+    before: (harness) => {
+      harness.answer('onlineChk.php', { online: 'da' });
+      harness.answer('loginClient.php', answer);
+      before(harness);
+    },
+  });
   h.platform.fireReady();
   await h.advance(5000);
   await nextFrame(h);
