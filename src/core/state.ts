@@ -26,6 +26,7 @@ export const TIMER_NAMES = [
   'timerFavorite',
   'timerMapBuild',
   'timerStergeComanda',
+  'timerConfirmSofer',
 ] as const;
 export type TimerName = (typeof TIMER_NAMES)[number];
 
@@ -44,6 +45,7 @@ export const ORDER_TIMERS: readonly TimerName[] = [
   'timerVerificaNotificari',
   'timerRefreshMarker',
   'timerRefreshRoute',
+  'timerConfirmSofer',
 ];
 
 export interface AppState extends Record<TimerName, Timer> {

@@ -6,6 +6,7 @@ import { registerHandOffHandlers } from '../order/handoff.ts';
 import { registerDriverListHandlers } from '../order/driver-list.ts';
 import { registerWaitingHandlers } from '../order/waiting.ts';
 import { registerOfferHandlers } from '../order/offers.ts';
+import { registerConfirmedHandlers } from '../order/confirmed.ts';
 import { cautaTaxi, registerRequestHandlers } from '../order/request.ts';
 import { recentsForSuggestions, registerFavoritesHandlers } from '../profile/favorites.ts';
 import { registerMessageHandlers } from '../ride/messages.ts';
@@ -45,6 +46,7 @@ function registerHandlers(): void {
   registerHandOffHandlers();
   registerDriverListHandlers();
   registerOfferHandlers();
+  registerConfirmedHandlers();
   registerTrackingHandlers();
   registerMessageHandlers();
   registerRatingHandlers();

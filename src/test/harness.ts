@@ -73,7 +73,8 @@ export function setUpApp(options: FakePlatformOptions & { start?: boolean; befor
   const map = createFakeMapService();
   useMapService(map);
 
-  const answers = new Map<string, AnswerFor>();
+  // A server that takes the confirmations it is sent, unless a test says otherwise; any other path answers {}.
+  const answers = new Map<string, AnswerFor>([['confirmSofer.php', { confirmat: 'da' }]]);
   const requests: { path: string; body: string }[] = [];
   const server = createFakeFetch((request) => {
     const path = request.url.slice(SERVER.length);

@@ -15,7 +15,7 @@ const OVERLAYS = [
   'msgSoferNou', 'msgIntroduAdr', 'msgActiveazaNet', 'msgComandaNouaDispecerat', 'msgNume', 'msgTelefon',
   'msgComandaAnulata', 'msgComIndicativTemp', 'msgNot', 'msgEvaluare', 'msgMultumim', 'msgFinCom', 'msgNewFav',
   'msgStergeFav', 'msgStergeRec', 'msgOptiuniRec', 'msgNotificare', 'msgDatePersonale', 'msgLocatieInvalida',
-  'msgFaraSoferi', 'msgHelpLightbox', 'msgGdpr',
+  'msgFaraSoferi', 'msgHelpLightbox', 'msgGdpr', 'msgSoferIndisponibil',
 ];
 const ALL_IDS = [...SCREENS, ...PANELS, ...PARTS, ...OVERLAYS];
 
@@ -90,6 +90,7 @@ const TEXTS: Record<string, string[]> = {
   msgNume: ['Introdu numele...', 'Okay', 'Renunt'],
   msgTelefon: ['Introdu numarul de telefon...', 'Okay', 'Renunt'],
   msgComandaAnulata: ['Comanda anulata', 'Comanda a fost anulata', 'din motive tehnice !', 'Okay'],
+  msgSoferIndisponibil: ['Ne pare rau !', 'Soferul nu mai este disponibil.', 'Te rugam sa comanzi din nou.', 'Okay'],
   msgComIndicativTemp: ['Comanda preluata', 'Comanda a fost preluata', 'Okay'],
   msgNot: ['Notifica Soferul', 'Trimite o notificare...', 'Trimite', 'Renunt'],
   msgEvaluare: ['Evaluare Sofer / Cursa', 'Comentariu...', 'Trimite'],
