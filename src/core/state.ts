@@ -27,6 +27,7 @@ export const TIMER_NAMES = [
   'timerMapBuild',
   'timerStergeComanda',
   'timerConfirmSofer',
+  'timerRegasireComanda',
 ] as const;
 export type TimerName = (typeof TIMER_NAMES)[number];
 

@@ -245,6 +245,41 @@ describe('the confirmation overlay and the order request', () => {
     expect(getText('msgErrComanda', 'txtNrTelDisp')).toBe(settings.puNrTelDisp);
   });
 
+  describe('whose answer was lost after the server took it', () => {
+    const inProgress = (status: string, members: Record<string, unknown> = {}) => ({ ...SIGN_IN, status, age: 1, id_comanda_activa: '1001', ...members });
+
+    it('goes on in the order\'s own wait, found through the sign-in answer, with no apology', async () => {
+      const h = await startToMainScreen(SIGN_IN, READY_PASSENGER);
+      h.answer('comandaNoua.php', 'fail');
+      h.answer('loginClient.php', inProgress('cautareTaxi'));
+      h.answer('verificaComandaClient.php', { raspuns: 'asteptare' });
+      await order(h);
+      expect([topOverlay(), getText('msgAsteptareConfirmareSofer', 'txtIDcomanda')]).toEqual(['msgAsteptareConfirmareSofer', '1001']);
+      await h.advance(2000);
+      expect(h.sent('verificaComandaClient.php')).toEqual(Array(2).fill('id_comanda_activa=1001'));
+      expect([overlayCount(), h.sent('comandaNoua.php').length, h.sent('stergeComanda.php')]).toEqual([1, 1, []]);
+    });
+
+    it('opens the offer a driver made meanwhile', async () => {
+      const h = await startToMainScreen(SIGN_IN, READY_PASSENGER);
+      h.answer('comandaNoua.php', 'fail');
+      h.answer('loginClient.php', inProgress('neconfirmatClient', { indicativ: '12', nume_sofer: 'Ion Popescu', timp: 125, distanta: 1500 }));
+      await order(h);
+      expect([topOverlay(), getText('msgComandaNoua', 'indicEfectiv')]).toEqual(['msgComandaNoua', '12']);
+    });
+
+    it('asks the server again while it cannot be reached, and apologises only when it has no order', async () => {
+      const h = await startToMainScreen(SIGN_IN, READY_PASSENGER);
+      h.answer('comandaNoua.php', 'fail');
+      h.answer('loginClient.php', 'fail');
+      await order(h);
+      expect(topOverlay()).toBe('msgLoader');
+      h.answer('loginClient.php', SIGN_IN);
+      await h.advance(2000);
+      expect([topOverlay(), overlayCount()]).toEqual(['msgErrComanda', 1]);
+    });
+  });
+
   it('sends one order for quick touches of "Okay" and the search button while a slow answer is on its way', async () => {
     const h = await startToMainScreen(SIGN_IN, READY_PASSENGER);
     h.answer('comandaNoua.php', { delay: 3000, then: { rezultat: 1, id_comanda_activa: '1001' } });

@@ -1,13 +1,13 @@
 import { afiseazaGdpr, gdprAgreed } from '../profile/consent.ts';
 import { settings } from '../core/settings.ts';
 import { app, NESPECIFICAT } from '../core/state.ts';
-import { endOrder, stopTimer } from '../core/timers.ts';
+import { endOrder, once, stopTimer } from '../core/timers.ts';
 import { distanceKm } from '../map/geometry.ts';
 import { ORDER_CITY_SUFFIX } from '../map/position.ts';
 import { isCityCentre as isCentre, locate, lookingUp, lookupAnswered, setPickupPoint, startPickupLookup } from '../map/pickup.ts';
 import { getPlatform, getServer } from '../core/seams.ts';
 import type { LatLng } from '../map/providers/types.ts';
-import { driverEntries, isNumber, text, type Answer } from '../server/answer.ts';
+import { driverEntries, entryFor, isNumber, text, type Answer } from '../server/answer.ts';
 import { listaSoferi } from '../server/endpoints.ts';
 import { getText, setText, setValue } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
@@ -15,7 +15,8 @@ import { pressFeedback } from '../ui/feedback.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { pool_AcceptSofer } from './acceptance.ts';
 import { openWaiting, WAITING_TITLES } from './waiting.ts';
-import { stergeComanda } from '../server/deletion.ts';
+import { isDeletionOwed, stergeComanda } from '../server/deletion.ts';
+import { RESUMES } from './resume.ts';
 import { afiseazaListaSoferi, afiseazaSoferNou } from './driver-list.ts';
 
 // Turning the passenger's wish into an order: the search button's checks, the
@@ -23,6 +24,9 @@ import { afiseazaListaSoferi, afiseazaSoferNou } from './driver-list.ts';
 // and the routing of its answer by the order mode.
 
 const RANGE_KM = 100;
+/** How often, and how far apart, the server is asked for an order whose request failed. */
+const PLACED_ORDER_CHECKS = 3;
+const PLACED_ORDER_RETRY_MS = 2000;
 const LOCATED_ZOOM = 17;
 const CONFIRM = 'msgCautaTaxi';
 
@@ -110,9 +114,32 @@ export function comandaNoua(
       clima: app.clima ? 1 : 0, bagaje: app.bagaje ? 1 : 0, copil: app.copil ? 1 : 0, animale: app.animale ? 1 : 0, mesaj,
     })
     .then((reply) => {
+      // A list of drivers creates no order at the server: there is none to look for after a failure.
+      if (!reply.ok && (app.puModApp !== 'Lista' || actiune === 'comandaNoua')) return findPlacedOrder(PLACED_ORDER_CHECKS);
       app.orderRequestInFlight = false;
       if (reply.ok) onOrderAnswer(reply.data, actiune);
       else onOrderFailure();
+    });
+}
+
+/**
+ * After a failed order request the order may exist all the same: its answer
+ * was lost, or the request reached the server twice. The sign-in answer
+ * reports the order in progress, which is then followed as a resumed order
+ * is (its wait, its offer); only when the server has none, or cannot be
+ * asked, does the passenger get the apology. The loader stays meanwhile.
+ */
+function findPlacedOrder(checksLeft: number): void {
+  void getServer()
+    .loginClient(app.puUUID, settings.puAppVersion)
+    .then((reply) => {
+      if (!reply.ok && checksLeft > 1) return void once('timerRegasireComanda', PLACED_ORDER_RETRY_MS, () => findPlacedOrder(checksLeft - 1));
+      app.orderRequestInFlight = false;
+      const found = reply.ok ? reply.data : {};
+      const resume = isDeletionOwed(text(found, 'id_comanda_activa') ?? '') ? undefined : entryFor(RESUMES, text(found, 'status'));
+      if (!resume) return onOrderFailure();
+      stergLightbox('msgLoader');
+      resume(found);
     });
 }
 
@@ -129,8 +156,9 @@ function beginOrder(): void {
 
 /**
  * A failed order request (no answer in time, no connection, an answer that is
- * not JSON). The passenger cannot tell whether a taxi comes, so the loader
- * gives way to the apology with the dispatcher's number, as for a refused order.
+ * not JSON) that left no order at the server, or a list query that failed.
+ * The loader gives way to the apology with the dispatcher's number, as for a
+ * refused order.
  */
 function onOrderFailure(): void {
   getPlatform().log.line('Eroare de conexiune !');

@@ -26,7 +26,7 @@ import { mountTemplates } from '../ui/dom.ts';
 import { afisLightbox } from '../ui/overlays.ts';
 import { TEMPLATE_SOURCES } from '../ui/templates/index.ts';
 import { registerNavigationHandlers } from './navigation.ts';
-import { RESUMES } from './resume.ts';
+import { RESUMES } from '../order/resume.ts';
 
 // The main screen's code, templates and styles: a chunk of its own, fetched
 // while the start screen waits for the sign-in, so that the start screen

@@ -1,10 +1,10 @@
 import { app } from '../core/state.ts';
 import { addMarker, addMarkerOcupat, buildMainScreen, isZero, refreshMarker } from '../map/map-view.ts';
 import { refreshRoute } from '../map/route.ts';
-import { pool_AcceptSofer } from '../order/acceptance.ts';
-import { resumeHandOff } from '../order/handoff.ts';
-import { openDispatcherOffer, openDriverOffer } from '../order/offers.ts';
-import { openWaiting, WAITING_TITLES } from '../order/waiting.ts';
+import { pool_AcceptSofer } from './acceptance.ts';
+import { resumeHandOff } from './handoff.ts';
+import { openDispatcherOffer, openDriverOffer } from './offers.ts';
+import { openWaiting, WAITING_TITLES } from './waiting.ts';
 import { verificaNotificari } from '../ride/messages.ts';
 import { getCoordSofer, getIndicativDispecerat } from '../ride/tracking.ts';
 import { ageOf, coordinate, driverOf, isNumber, num, text, type Answer } from '../server/answer.ts';
