@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getText, isShown, el } from '../ui/dom.ts';
 import { overlayCount, topOverlay } from '../ui/overlays.ts';
-import { nextFrame, setUpApp, SIGN_IN, startToMainScreen } from '../test/harness.ts';
+import { nextFrame, placeOrder, READY_PASSENGER, setUpApp, SIGN_IN, startToMainScreen } from '../test/harness.ts';
 import { settings } from '../core/settings.ts';
 import { SIGN_IN_RETRY_MS } from './signin.ts';
 import { app } from '../core/state.ts';
@@ -24,7 +24,6 @@ describe('the wait lengths of the sign-in', () => {
     ['Licitatie', '7', '30', 'Da', 30, 30],
     ['Lista', '1', '15', 'Da', 25, 15],
     ['DirectDisp', '3', '20', 'Da', 70, 20],
-    ['Taxi', '2', '10', 'Da', 30, 10],
     ['Set', 4, 25, 'Nu', 110, 25],
     ['Set', '2 seturi', '20s', 'Nu', 50, 20],
   ])('mode %s, %s sets of %s s, dispatcher %s: search %i s, offer %i s', async (mode, sets, length, notify, search, offer) => {
@@ -131,10 +130,74 @@ describe('a sign-in that fails', () => {
   });
 });
 
+describe('a sign-in whose order mode is none of the four', () => {
+  it.each([
+    ['no mode', undefined],
+    ['a mode in small letters', 'set'],
+    ['a mode with a blank after it', 'Lista '],
+    ['a misspelled mode', 'Licitație'],
+    ['a mode in markup', '<b>Set</b>'],
+    ['a number', 7],
+    ['an object', { a: 1 }],
+  ])('(%s) is refused like a failed one: no main screen, no order, signed in again after the retry time', async (_what, mode) => {
+    const h = await signIn({ ...SIGN_IN, mod_aplicatie: mode }, { helpLightbox: '1', ...READY_PASSENGER });
+    expect(isShown('htmlMAIN')).toBe(false);
+    expect(isShown('htmlLOGIN')).toBe(true);
+    expect(getText('htmlLOGIN', 'txtNet')).toBe('Online...');
+    expect(app.puModApp).toBe('Lista');
+    expect(h.platform.logLines).toEqual(['Mod aplicatie necunoscut !']);
+
+    await h.advance(SIGN_IN_RETRY_MS - 1);
+    expect(h.sent('loginClient.php')).toHaveLength(1);
+    h.answer('loginClient.php', SIGN_IN);
+    await h.advance(1);
+    await nextFrame(h);
+    expect(h.sent('loginClient.php')).toHaveLength(2);
+    expect(isShown('htmlMAIN')).toBe(true);
+    expect(app.puModApp).toBe('Set');
+    expect(h.sent('comandaNoua.php')).toEqual([]);
+
+    // The order goes out only now, in the mode the good answer gave.
+    await placeOrder(h);
+    expect(h.sent('comandaNoua.php')).toHaveLength(1);
+    expect(h.platform.logLines).toEqual(['Mod aplicatie necunoscut !']);
+  });
+
+  it('keeps being refused while the mode stays unknown, one line for each answer', async () => {
+    const h = await signIn({ ...SIGN_IN, mod_aplicatie: 'Taxi' });
+    await h.advance(2 * SIGN_IN_RETRY_MS);
+    expect(h.sent('loginClient.php')).toHaveLength(3);
+    expect(h.platform.logLines).toEqual(Array(3).fill('Mod aplicatie necunoscut !'));
+    expect(isShown('htmlMAIN')).toBe(false);
+  });
+
+  it('with an order in progress restores nothing until a good mode comes', async () => {
+    const inProgress = { ...SIGN_IN, status: 'cautareTaxi', id_comanda_activa: '4711', age: '5' };
+    const h = await signIn({ ...inProgress, mod_aplicatie: 'Sett' });
+    expect(isShown('htmlMAIN')).toBe(false);
+    const asked = () => [...new Set(h.requests.map((r) => r.path.replace(/\?.*/, '')))];
+    expect(asked()).toEqual(['onlineChk.php', 'loginClient.php']);
+    h.answer('loginClient.php', inProgress);
+    await h.advance(SIGN_IN_RETRY_MS);
+    await nextFrame(h);
+    expect(isShown('htmlMAIN')).toBe(true);
+    expect(app.puModApp).toBe('Set');
+    expect(app.puIDcomanda).toBe('4711');
+  });
+
+  it('stops at the update picture when the update is demanded too, and is not tried again', async () => {
+    const h = await signIn({ ...SIGN_IN, mod_aplicatie: 'Taxi', update: '1' });
+    expect(el('htmlLOGIN', 'img_login_update')?.hidden).toBe(false);
+    await h.advance(2 * SIGN_IN_RETRY_MS);
+    expect(h.sent('loginClient.php')).toHaveLength(1);
+    expect(h.platform.logLines).toEqual([]);
+  });
+});
+
 describe('an answer with members of the wrong kind', () => {
   it.each([
-    ['numbers and nulls', { mod_aplicatie: 7, nrSeturi: null, durataSet: true, notifDispecerat: 1, update: '', status: null }],
-    ['nested objects', { mod_aplicatie: { a: 1 }, nrSeturi: [3], durataSet: { v: 20 }, update: '', status: ['start'] }],
+    ['numbers and nulls', { mod_aplicatie: 'Set', nrSeturi: null, durataSet: true, notifDispecerat: 1, update: '', status: null }],
+    ['nested objects', { mod_aplicatie: 'Lista', nrSeturi: [3], durataSet: { v: 20 }, update: '', status: ['start'] }],
     ['an empty object', {}],
   ])('(%s) takes the specified path without throwing', async (_what, answer) => {
     await signIn(answer);

@@ -14,17 +14,23 @@ import { withMainScreen } from './main-screen-loader.ts';
 /** A failed sign-in is tried again after this long, so the passenger is not left on "Online..." for good. */
 export const SIGN_IN_RETRY_MS = 5000;
 
+/** The order modes the app knows, as the server names them, compared exactly. */
+const ORDER_MODES: readonly string[] = ['Lista', 'Set', 'Licitatie', 'DirectDisp'];
+
 /** buttNet(): sends the sign-in and handles its answer. */
 export function buttNet(): void {
   void getServer()
     .loginClient(app.puUUID, settings.puAppVersion)
     .then((reply) => {
       if (reply.ok) onSignIn(reply.data);
-      else {
-        getPlatform().log.line('Eroare de conexiune !');
-        once('timerSignIn', SIGN_IN_RETRY_MS, buttNet);
-      }
+      else signInAgain('Eroare de conexiune !');
     });
+}
+
+/** signInAgain(reason): the sign-in did not let the app in: one line to the debug log, and a new try later from the start screen. */
+function signInAgain(reason: string): void {
+  getPlatform().log.line(reason);
+  once('timerSignIn', SIGN_IN_RETRY_MS, buttNet);
 }
 
 /** The leading decimal integer of a value ("20", 20, "20s" give 20), or NaN when it does not start with a digit. */
@@ -48,25 +54,27 @@ export function setWaitLengths(answer: Answer): void {
 }
 
 /**
- * onSignIn(answer): mode, wait lengths, the update gate, then the main
- * screen. Its code is fetched by then, unless the network is slow; when it
- * cannot be fetched, the sign-in is tried again later, as after a failed one.
+ * onSignIn(answer): the update gate, mode, wait lengths, then the main
+ * screen. A mode the app does not know lets no order be placed under it: the
+ * sign-in is tried again later, as after a failed one. The main screen's code
+ * is fetched by then, unless the network is slow; when it cannot be fetched,
+ * the sign-in is tried again too.
  */
 export function onSignIn(answer: Answer): void {
-  app.puModApp = text(answer, 'mod_aplicatie') ?? '';
-  setWaitLengths(answer);
+  // Before the mode: an app too old for the server may well not know its mode.
   if (text(answer, 'update') !== '') {
     setShown('htmlLOGIN', 'img_login_verbita', false);
     setShown('htmlLOGIN', 'net', false);
     setShown('htmlLOGIN', 'img_login_update', true);
     return;
   }
+  const mode = text(answer, 'mod_aplicatie');
+  if (mode === undefined || !ORDER_MODES.includes(mode)) return signInAgain('Mod aplicatie necunoscut !');
+  app.puModApp = mode;
+  setWaitLengths(answer);
   withMainScreen(
     (mainScreen) => mainScreen.openMainScreen(answer),
-    () => {
-      getPlatform().log.line('Eroare de conexiune !');
-      once('timerSignIn', SIGN_IN_RETRY_MS, buttNet);
-    },
+    () => signInAgain('Eroare de conexiune !'),
   );
 }
 
