@@ -4,6 +4,7 @@
 // platform does asynchronously happens on a microtask, so Vitest's fake
 // timers leave it alone.
 
+import { createStore, type StorageArea } from './store.ts';
 import type { Platform, PositionFix, SqlRow, SqlStatement } from './types.ts';
 
 export interface FakePlatformOptions {
@@ -11,6 +12,8 @@ export interface FakePlatformOptions {
   deviceId?: string;
   /** The store's entries at the start. */
   store?: Record<string, string>;
+  /** The device refuses the store's reads (as storage that is blocked) or writes (as a full quota), or both. */
+  storeRefuses?: { reads?: boolean; writes?: boolean };
 }
 
 export interface FakePlatform {
@@ -34,7 +37,7 @@ export interface FakePlatform {
   rejectCurrent(error: unknown): void;
   /** How many current() requests wait for an answer. */
   pendingCurrent(): number;
-  /** The store's entries now. */
+  /** The entries the device holds now: what a refused write never reached is not among them. */
   dump(): Record<string, string>;
   /** The database: what it was asked, and what it answers. */
   database: FakeDatabase;
@@ -84,6 +87,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const waiting: ((answer: CurrentAnswer) => void)[] = [];
   const scripted: CurrentAnswer[] = [];
   const entries = new Map(Object.entries(options.store ?? {}));
+  const area = createStorageArea(entries, options.storeRefuses ?? {});
+  const log = { line: (text: string) => void logLines.push(text) };
   const vibrations: number[] = [];
   const dials: string[] = [];
   const externalOpens: string[] = [];
@@ -129,12 +134,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       dial: (number) => void dials.push(number),
       openExternal: (url) => void externalOpens.push(url),
     },
-    store: {
-      get: (key) => entries.get(key) ?? null,
-      set: (key, value) => void entries.set(key, value),
-    },
+    store: createStore(log, () => area),
     database: { transaction: database.transaction },
-    log: { line: (text) => void logLines.push(text) },
+    log,
   };
 
   return {
@@ -166,6 +168,20 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     dials,
     externalOpens,
     logLines,
+  };
+}
+
+/** The device's storage, over the entries: a refused call throws as the browser's does. */
+function createStorageArea(entries: Map<string, string>, refuses: { reads?: boolean; writes?: boolean }): StorageArea {
+  return {
+    getItem(key) {
+      if (refuses.reads) throw new DOMException('The operation is insecure.', 'SecurityError');
+      return entries.get(key) ?? null;
+    },
+    setItem(key, value) {
+      if (refuses.writes) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      entries.set(key, value);
+    },
   };
 }
 

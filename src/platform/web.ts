@@ -13,6 +13,7 @@ import { createVibration } from './vibration.ts';
 
 /** createWebPlatform(): every platform service, each mapped onto its Capacitor plugin or browser call. */
 export function createWebPlatform(): Platform {
+  const log = createWebLog();
   return {
     device: createDevice(),
     connectivity: createConnectivity(),
@@ -20,8 +21,8 @@ export function createWebPlatform(): Platform {
     position: createPosition(),
     vibration: createVibration(),
     launcher: createLauncher(),
-    store: createStore(),
+    store: createStore(log),
     database: createDatabase(),
-    log: createWebLog(),
+    log,
   };
 }

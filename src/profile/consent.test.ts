@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setUpApp, startToMainScreen } from '../test/harness.ts';
-import { getText, topCopy } from '../ui/dom.ts';
+import { nextFrame, setUpApp, SIGN_IN, startToMainScreen } from '../test/harness.ts';
+import { el, getText, setValue, topCopy } from '../ui/dom.ts';
+import { app } from '../core/state.ts';
+import { STORE_REFUSED_LINE } from '../platform/store.ts';
 import { overlayCount, topOverlay } from '../ui/overlays.ts';
 import { afiseazaGdpr, gdprAgreed } from './consent.ts';
 import { settings } from '../core/settings.ts';
@@ -85,5 +87,55 @@ describe('the stored answer', () => {
     closedRun.touch('msgGdpr', 'buttContinua');
     setUpApp({ store: closedRun.platform.dump() });
     expect(gdprAgreed()).toBe(false);
+  });
+});
+
+describe('a store the device refuses', () => {
+  /** Types into a field of the shown overlay: its value, then the release of the last key. */
+  function type(owner: string, id: string, text: string): void {
+    setValue(owner, id, text);
+    el(owner, id)!.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: text.slice(-1) }));
+  }
+
+  it.each([
+    ['every write refused (a full quota)', { writes: true }, {}],
+    ['every read and write refused (blocked storage)', { reads: true, writes: true }, {}],
+    ['every read refused', { reads: true }, { helpLightbox: '1', gdprAgree: '1', puTelefon: '"0722000111"', puNumeClient: '"Ana Pop"' }],
+  ])('with %s: the consent is asked once, the order goes out with the name and phone given, and the log says so once', async (_what, storeRefuses, keptForGood) => {
+    const h = setUpApp({ storeRefuses });
+    h.answer('onlineChk.php', { online: 'da' });
+    h.answer('loginClient.php', SIGN_IN);
+    h.platform.fireReady();
+    await h.advance(5000);
+    await nextFrame(h);
+    expect(topOverlay()).toBe('msgHelpLightbox');
+    h.touch('msgHelpLightbox', 'buttInchideHelp', ['pointerdown']);
+
+    setValue('htmlMAIN', 'adrDestinatie_val', 'Piata Mare 1');
+    Object.assign(app, { puClientLATInitiala: 45.95, puClientLNGInitiala: 24.97, puDragMarker: true });
+    const search = () => h.touch('htmlMAIN', 'buttCautaTaxi', ['pointerdown']);
+
+    search();
+    expect(topOverlay()).toBe('msgGdpr');
+    h.touch('msgGdpr', 'buttContinua');
+    h.touch('msgGdpr', 'buttContinua');
+    h.touch('msgGdpr', 'buttDeAcord');
+    expect(overlayCount()).toBe(0);
+
+    search();
+    expect(topOverlay()).toBe('msgDatePersonale');
+    type('msgDatePersonale', 'txtNume', 'Ana Pop');
+    type('msgDatePersonale', 'txtTelefon', '0722000111');
+    h.touch('msgDatePersonale', 'buttOkay');
+    expect(overlayCount()).toBe(0);
+
+    search();
+    expect(topOverlay()).toBe('msgCautaTaxi');
+    h.touch('msgCautaTaxi', 'DA', ['pointerdown']);
+    await h.advance(0);
+    expect(h.sent('comandaNoua.php')).toHaveLength(1);
+    expect(h.sent('comandaNoua.php')[0]).toContain('&nume=Ana+Pop&telefon=0722000111&');
+    expect(h.platform.logLines).toEqual([STORE_REFUSED_LINE]);
+    expect(h.platform.dump()).toEqual(keptForGood);
   });
 });

@@ -4,14 +4,16 @@ import { setUpApp, SIGN_IN } from '../test/harness.ts';
 import { el, getText } from '../ui/dom.ts';
 import { afisLightbox, overlayCount, topOverlay } from '../ui/overlays.ts';
 import { shownPanel } from '../ui/panels.ts';
+import type { FakePlatformOptions } from '../platform/fake.ts';
+import { STORE_REFUSED_LINE } from '../platform/store.ts';
 
 afterEach(() => void vi.useRealTimers());
 
 type Row = 'user1' | 'user2';
 
 /** The app signed in up to the main screen, with these stored entries (the help already seen). */
-async function mainScreen(store: Record<string, string> = {}) {
-  const h = setUpApp({ store: { helpLightbox: '1', ...store } });
+async function mainScreen(store: Record<string, string> = {}, storeRefuses?: FakePlatformOptions['storeRefuses']) {
+  const h = setUpApp({ store: { helpLightbox: '1', ...store }, storeRefuses });
   h.answer('onlineChk.php', { online: 'da' });
   h.answer('loginClient.php', SIGN_IN);
   h.platform.fireReady();
@@ -152,6 +154,34 @@ describe('"Okay" in the entry overlays', () => {
     expect(app[key]).toBe('Nespecificat');
     openFromMenu(next);
     expect(getText('mlDatePersonale', field)).toBe('Nespecificat');
+  });
+});
+
+describe('a store the device refuses', () => {
+  it.each([
+    ['every write', { writes: true }],
+    ['every read and write', { reads: true, writes: true }],
+  ])('refusing %s, the name and phone typed in the panel hold for the run, and the log says so once', async (_what, refuses) => {
+    const start = stored('Ana Pop', '0744123456');
+    const h = await mainScreen(start, refuses);
+    openFromMenu(h);
+    for (const [row, overlay, field, typed] of [
+      ['user1', 'msgNume', 'txtNume', 'Ion Popescu'],
+      ['user2', 'msgTelefon', 'txtTelefon', '0712345678'],
+    ] as const) {
+      h.touch('mlDatePersonale', row);
+      type(overlay, field, typed);
+      h.touch(overlay, 'buttOkay');
+    }
+    h.touch('mlDatePersonale', 'butJosHarta', ['pointerdown']);
+    await h.advance(500);
+
+    openFromMenu(h);
+    expect([getText('mlDatePersonale', 'txtNume'), getText('mlDatePersonale', 'txtTelefon')]).toEqual(['Ion Popescu', '0712345678']);
+    h.touch('mlDatePersonale', 'user1');
+    expect(getText('msgNume', 'txtNume')).toBe('Ion Popescu');
+    expect(h.platform.logLines).toEqual([STORE_REFUSED_LINE]);
+    expect(h.platform.dump()).toEqual({ helpLightbox: '1', ...start });
   });
 });
 
