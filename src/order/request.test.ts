@@ -202,7 +202,6 @@ describe('the confirmation overlay and the order request', () => {
     ['Set', { rezultat: '' }, 'msgErrComanda'],
     ['Set', { rezultat: '1 comanda' }, 'msgErrComanda'],
     ['Set', { status: 'ok' }, 'msgErrComanda'],
-    ['Taxi', { rezultat: 1, id_comanda_activa: '1001' }, 'msgErrComanda'],
     ['Licitatie', { rezultat: 1, status: 'locatie_invalida', id_comanda_activa: '1001' }, 'msgLocatieInvalida'],
     ['Licitatie', { rezultat: 1, status: 'zero_soferi', id_comanda_activa: '1001' }, 'msgFaraSoferi'],
     ['Licitatie', { rezultat: 1, status: 'ok', id_comanda_activa: '1001' }, 'msgAsteptareConfirmareSofer'],

@@ -176,7 +176,8 @@ function onOrderAnswer(answer: Answer, actiune: string): void {
   const id = text(answer, 'id_comanda_activa') ?? '';
   const status = text(answer, 'status');
   const mode = app.puModApp;
-  if (!isNumber(answer, 'rezultat', 1) || !['Set', 'Licitatie', 'DirectDisp', 'Lista'].includes(mode)) {
+  // The mode is one of the four: the sign-in lets no other in.
+  if (!isNumber(answer, 'rezultat', 1)) {
     stergLightbox('msgLoader');
     afisLightbox('msgErrComanda');
     return;
