@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/state.ts';
+import { refreshRoute } from '../map/route.ts';
+import { SHOWN_LENGTH } from '../server/answer.ts';
 import { startToMainScreen, type AppHarness, type ServerAnswer } from '../test/harness.ts';
 import { el, getText } from '../ui/dom.ts';
 import { afisLightbox, overlayCount, topOverlay } from '../ui/overlays.ts';
@@ -38,7 +40,7 @@ describe('the tracking poll', () => {
     await h.advance(2000);
     expect(h.sent('getCoordonateIndicativ.php')).toEqual(Array(3).fill('id_comanda_activa=1001'));
     expect(getText('htmlMAIN', 'numesofer')).toBe('Ion <i>Popescu</i>');
-    expect([app.puSoferLAT, app.puSoferLNG]).toEqual(['45.951000', '24.970000']);
+    expect([app.puSoferLAT, app.puSoferLNG]).toEqual([45.951, 24.97]);
   });
 
   it('boards once: the busy-car pin follows the car, the footer offers the rating, the phone vibrates once', async () => {
@@ -152,6 +154,62 @@ describe('the tracking poll', () => {
   });
 });
 
+/** Members whose value does not read as a position on the globe. */
+const UNREADABLE: [string, unknown][] = [['lat', '45,947'], ['lat', 'abc'], ['lat', 1e308], ['lng', '24,97'], ['lng', { grade: 24 }]];
+const CAR = { lat: 45.95, lng: 24.97 };
+const busyCarPins = (h: AppHarness) => h.map.pins.filter((p) => !p.removed && p.picture.url === 'img/pin-ocupat.png');
+const routesFrom = (h: AppHarness) => h.map.requests.flatMap((r) => (r.kind === 'route' ? [r.from] : []));
+
+describe('a tracking answer whose position cannot be read', () => {
+  it.each(UNREADABLE)('(%s %j) keeps the route from the car\'s last position, and still cancels', async (key, value) => {
+    const unreadable = { ...OK, [key]: value };
+    const h = await tracking([OK, ...Array<ServerAnswer>(10).fill(unreadable), { ...unreadable, status: 'sters' }]);
+    h.map.answers.route = (from, to) => ({ legs: [{ start: from, end: to, seconds: 60, metres: 900 }], native: null });
+    await h.advance(1000);
+    refreshRoute();
+    await h.advance(10_000);
+    expect(routesFrom(h)).toEqual([CAR, CAR, CAR]);
+    expect(h.map.maps.at(-1)?.route).not.toBeNull();
+    expect(el('htmlMAIN', 'ind-status-mark')?.hidden).toBe(false);
+    await h.advance(1000);
+    expect(topOverlay()).toBe('msgComandaAnulata');
+  });
+
+  it.each(UNREADABLE)('(%s %j) boards at the last position, and the busy-car pin follows the car from there', async (key, value) => {
+    const h = await tracking([OK, { ...OK, [key]: value, imbarcat: 'da' }, { ...OK, [key]: value }, { ...OK, lat: '45.960000' }]);
+    await h.advance(2000);
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Ruta destinatie');
+    expect(footerRow()).toBe('butJosEvaluare');
+    expect(busyCarPins(h).map((p) => p.position)).toEqual([CAR]);
+    expect(h.map.maps.at(-1)?.center).toEqual(CAR);
+    await h.advance(5000);
+    expect(busyCarPins(h).map((p) => p.position)).toEqual([{ lat: 45.96, lng: 24.97 }]);
+  });
+});
+
+describe('the driver as the tracking shows him', () => {
+  it('shows the generic picture for a photo name that cannot be encoded, and still boards', async () => {
+    const h = await tracking([{ ...OK, poza: '\uD800.jpg' }, { ...OK, poza: '\uD800.jpg', imbarcat: 'da' }]);
+    await h.advance(2000);
+    expect(el<HTMLImageElement>('htmlMAIN', 'imgSofer')?.getAttribute('src')).toBe('img/driver-generic.png');
+    expect(getText('htmlMAIN', 'numesofer')).toBe('Ion <i>Popescu</i>');
+    expect(footerRow()).toBe('butJosEvaluare');
+    h.touch('htmlMAIN', 'butJosEvaluare', ['pointerdown']);
+    expect(el<HTMLImageElement>('msgEvaluare', 'imgSofer')?.getAttribute('src')).toBe('img/driver-generic.png');
+  });
+
+  it('cuts a megabyte of name, car and call sign in the panel and in the rating overlay', async () => {
+    const MB = 2 ** 20;
+    const huge = { ...OK, nume_sofer: 'N'.repeat(MB), detalii_auto: 'D'.repeat(MB), indicativ: '9'.repeat(MB) };
+    const h = await tracking([huge, { ...huge, imbarcat: 'da' }]);
+    await h.advance(2000);
+    const lengths = (owner: string, ids: string[]) => ids.map((id) => getText(owner, id).length);
+    expect(lengths('htmlMAIN', ['numesofer', 'detaliiAuto', 'indicEfectiv'])).toEqual([SHOWN_LENGTH.nume, SHOWN_LENGTH.masina, SHOWN_LENGTH.indicativ]);
+    h.touch('htmlMAIN', 'butJosEvaluare', ['pointerdown']);
+    expect(lengths('msgEvaluare', ['numesofer', 'detaliiAuto'])).toEqual([SHOWN_LENGTH.nume, SHOWN_LENGTH.masina]);
+  });
+});
+
 describe('the call-sign poll', () => {
   async function dispatcherHolds(answer: ServerAnswer | (() => ServerAnswer)): Promise<AppHarness> {
     const h = await startToMainScreen();
@@ -192,6 +250,32 @@ describe('the call-sign poll', () => {
     expect(app.timerVerificaNotificari).toBeUndefined();
     h.touch('msgComIndicativTemp', 'buttOkay', ['pointerdown']);
     expect([overlayCount(), footerRow()]).toEqual([0, 'buttJos']);
+  });
+
+  it.each(UNREADABLE)('on "ok" with %s %j keeps the car where the tracking saw it, follows it and tracks on', async (key, value) => {
+    // In the mode Licitatie a confirmed dispatcher offer runs both polls: the tracking has seen the car already.
+    const h = await dispatcherHolds({ delay: 1500, then: { status: 'ok', indicativ: '33', lat: '45.990000', lng: '25.000000', lat_client: '0', lng_client: '0', [key]: value } });
+    h.answer('getCoordonateIndicativ.php', OK);
+    getCoordSofer('1001', 0);
+    await h.advance(2500);
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Comanda confirmata - indicativ: 33');
+    expect(busyCarPins(h).map((p) => p.position)).toEqual([CAR]);
+    expect(h.map.maps.at(-1)?.center).toEqual(CAR);
+    expect(app.timerRefreshMarker).toBeDefined();
+    const asked = h.sent('getCoordonateIndicativ.php').length;
+    await h.advance(3000);
+    expect(h.sent('getCoordonateIndicativ.php')).toHaveLength(asked + 3);
+  });
+
+  it('cuts a megabyte of call sign in the status bar and in the temporary car\'s notice', async () => {
+    const callSign = '7'.repeat(2 ** 20);
+    let asked = 0;
+    const h = await dispatcherHolds(() => (asked++ === 0 ? { status: 'ok', indicativ: callSign, lat: '45.95', lng: '24.97', lat_client: '0', lng_client: '0' } : { status: 'ind_tmp', indicativ: callSign }));
+    await h.advance(1000);
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe(`Comanda confirmata - indicativ: ${'7'.repeat(SHOWN_LENGTH.indicativ)}`);
+    getIndicativDispecerat('1001');
+    await h.advance(1000);
+    expect(getText('msgComIndicativTemp', 'txtIndicativTemp')).toBe('7'.repeat(SHOWN_LENGTH.indicativ));
   });
 
   it('on "sters" shows the cancellation; other answers and failures change nothing', async () => {

@@ -5,7 +5,7 @@ import { refreshRoute } from '../map/route.ts';
 import { showDriver } from '../ui/driver.ts';
 import { stergeComanda } from '../server/deletion.ts';
 import { getPlatform, getServer } from '../core/seams.ts';
-import { driverOf, entryFor, text, type Answer } from '../server/answer.ts';
+import { driverOf, entryFor, position, shownText, text, type Answer } from '../server/answer.ts';
 import type { OrderId } from '../server/endpoints.ts';
 import { setShown, setText } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
@@ -29,8 +29,7 @@ export function getCoordSofer(id: OrderId, ratingFlag: number | string): void {
 
   const onAnswer = (answer: Answer) => {
     if (text(answer, 'status') === 'ok') {
-      app.puSoferLAT = text(answer, 'lat') ?? 0;
-      app.puSoferLNG = text(answer, 'lng') ?? 0;
+      moveCar(answer);
       setShown('htmlMAIN', 'ind-status-mark', true);
       if (!flags.driverShown) {
         const driver = driverOf(answer);
@@ -64,6 +63,18 @@ export function getCoordSofer(id: OrderId, ratingFlag: number | string): void {
   );
 }
 
+/**
+ * moveCar(answer): the car's position from the answer's `lat` and `lng`. One
+ * that cannot be read keeps the last, so the pin and the route stay where the
+ * car was seen; the answer's other members count all the same.
+ */
+function moveCar(answer: Answer): void {
+  const car = position(answer, 'lat', 'lng');
+  if (!car) return;
+  app.puSoferLAT = car.lat;
+  app.puSoferLNG = car.lng;
+}
+
 /** The boarding step: the driver kept for the rating, the busy-car pin following the car, the footer of the ride. */
 function board(answer: Answer, ratingFlag: number | string): void {
   const driver = driverOf(answer);
@@ -85,10 +96,9 @@ function board(answer: Answer, ratingFlag: number | string): void {
 const CALL_SIGN_ANSWERS: Record<string, (answer: Answer, id: OrderId) => void> = {
   ok(answer, id) {
     stopTimer('puTimerIndicativDispecerat');
-    setStatusBar(`Comanda confirmata - indicativ: ${text(answer, 'indicativ') ?? ''}`, true);
+    setStatusBar(`Comanda confirmata - indicativ: ${shownText(answer, 'indicativ', 'indicativ') ?? ''}`, true);
     app.puIDcomanda = id;
-    app.puSoferLAT = text(answer, 'lat') ?? 0;
-    app.puSoferLNG = text(answer, 'lng') ?? 0;
+    moveCar(answer);
     addMarkerOcupat();
     const noPickup = isZero(text(answer, 'lat_client') ?? '') && isZero(text(answer, 'lng_client') ?? '');
     if (noPickup) refreshMarker();
@@ -99,7 +109,7 @@ const CALL_SIGN_ANSWERS: Record<string, (answer: Answer, id: OrderId) => void> =
     stopTimer('puTimerIndicativDispecerat');
     stopTimer('timerVerificaNotificari');
     stergeComanda(id);
-    setText('msgComIndicativTemp', 'txtIndicativTemp', text(answer, 'indicativ') ?? '');
+    setText('msgComIndicativTemp', 'txtIndicativTemp', shownText(answer, 'indicativ', 'indicativ') ?? '');
     afisLightbox('msgComIndicativTemp');
   },
   sters() {

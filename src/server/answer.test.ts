@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ageOf, amount, coordinate, decimal, isAnswer, isNumber, num, record, starsOf, text } from './answer.ts';
+import { ageOf, amount, coordinate, cutForScreen, decimal, isAnswer, isNumber, num, position, record, SHOWN_LENGTH, starsOf, text } from './answer.ts';
 
 const data = {
   raspuns: 'acceptata',
@@ -117,6 +117,42 @@ describe('coordinate', () => {
     [{ lat: 45 }, 0],
   ])('%j → %d', (lat, read) => {
     expect(coordinate({ lat }, 'lat')).toBe(read);
+  });
+});
+
+describe('position', () => {
+  it.each([
+    ['45.950000', '24.970000', { lat: 45.95, lng: 24.97 }],
+    [-90, '-180', { lat: -90, lng: -180 }],
+    ['0.000000', 0, { lat: 0, lng: 0 }],
+    ['45,947', '24.97', undefined],
+    ['abc', '24.97', undefined],
+    [1e308, '24.97', undefined],
+    ['90.000001', '24.97', undefined],
+    ['45.95', 180.5, undefined],
+    ['45.95', '', undefined],
+    ['45.95', undefined, undefined],
+    [{ lat: 45 }, '24.97', undefined],
+  ])('%j, %j → %j', (lat, lng, read) => {
+    expect(position({ lat, lng }, 'lat', 'lng')).toEqual(read);
+  });
+});
+
+describe('cutForScreen', () => {
+  const max = SHOWN_LENGTH.nume;
+  const a = (n: number) => 'a'.repeat(n);
+  it.each([
+    ['a short text', 'Ion Popescu', 'Ion Popescu'],
+    ['a text of the full length', a(max), a(max)],
+    ['a megabyte', a(2 ** 20), a(max)],
+    ['a surrogate pair across the limit', `${a(max - 1)}😀x`, a(max - 1)],
+    ['a surrogate pair ending at the limit', `${a(max - 2)}😀x`, `${a(max - 2)}😀`],
+    ['an accent just past the limit', `${a(max - 1)}s\u0326i`, a(max - 1)],
+    ['an emoji sequence across the limit', `${a(max - 4)}👩‍👧x`, a(max - 4)],
+    ['one letter under more accents than the limit', `a${'\u0301'.repeat(2 ** 16)}`, `a${'\u0301'.repeat(max - 1)}`],
+    ['the same with a pair across the limit', `a${'\u0301'.repeat(max - 2)}\u{1D167}\u0301`, `a${'\u0301'.repeat(max - 2)}`],
+  ])('%s', (_what, value, shown) => {
+    expect(cutForScreen(value, 'nume')).toBe(shown);
   });
 });
 

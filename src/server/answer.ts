@@ -53,6 +53,26 @@ export function coordinate(data: Answer, key: string): number {
   return degrees(data[key]);
 }
 
+/** A position on the globe in decimal degrees. */
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+/** On the globe: a latitude within ±90 and a longitude within ±180 degrees. */
+const onGlobe = ({ lat, lng }: Position): boolean => Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+
+/**
+ * position(data, latKey, lngKey): the two members, each read by decimal(), as
+ * one position; undefined when either is absent, no number ("45,947", "abc")
+ * or off the globe (1e308), so that the caller keeps the position it had. A
+ * pair of 0 reads as 0 and 0: the server's own "no position".
+ */
+export function position(data: Answer, latKey: string, lngKey: string): Position | undefined {
+  const read = { lat: num(data, latKey), lng: num(data, lngKey) };
+  return onGlobe(read) ? read : undefined;
+}
+
 /** amount(value): a duration in seconds or a distance in metres; one that is no number or below 0 counts as 0, as a missing one does. */
 export function amount(value: unknown): number {
   return Math.max(0, orZero(decimal(value)));
@@ -90,7 +110,52 @@ export function driverEntries(answer: Answer, count: number): Answer[] {
   return found;
 }
 
-/** A driver as an answer or a list entry gives him: call sign, name, car, rating and photo file name, each as text. */
+/**
+ * The longest text of each kind that a screen shows, in UTF-16 units. No real
+ * value comes near; a megabyte of name or message held the page for minutes.
+ */
+export const SHOWN_LENGTH = {
+  /** A driver's name. */
+  nume: 80,
+  /** A car's description: make, model, colour, plate. */
+  masina: 120,
+  /** A car's call sign on the radio, or "dispecerat". */
+  indicativ: 20,
+  /** A pickup address as the server wrote it. */
+  adresa: 200,
+  /** The name of a zone, shown in place of the street address. */
+  zona: 100,
+  /** A message of the driver, decoded. */
+  mesaj: 1000,
+} as const;
+
+export type ShownKind = keyof typeof SHOWN_LENGTH;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * cutForScreen(value, kind): the text as far as a screen shows its kind,
+ * ended after a whole character: a letter keeps its accents, a surrogate pair
+ * or an emoji sequence is never halved. A single character longer than the
+ * limit (a letter under a pile of accents) is cut after a whole code point.
+ */
+export function cutForScreen(value: string, kind: ShownKind): string {
+  const max = SHOWN_LENGTH[kind];
+  if (value.length <= max) return value;
+  // The unit after the limit tells whether a character begins there; the rest is never looked at.
+  let end = 0;
+  for (const { index } of graphemes.segment(value.slice(0, max + 1))) end = index;
+  if (end === 0) end = /[\uD800-\uDBFF]/.test(value[max - 1]) ? max - 1 : max;
+  return value.slice(0, end);
+}
+
+/** shownText(data, key, kind): the member as text() reads it, cut by cutForScreen() for a screen. */
+export function shownText(data: Answer, key: string, kind: ShownKind): string | undefined {
+  const read = text(data, key);
+  return read === undefined ? undefined : cutForScreen(read, kind);
+}
+
+/** A driver as an answer or a list entry gives him: call sign, name, car, rating and photo file name, each as text, the shown ones cut for a screen. */
 export interface DriverMembers {
   indicativ: string;
   nume: string;
@@ -108,9 +173,9 @@ export interface DriverMembers {
  */
 export function driverOf(answer: Answer, carKey: 'detalii_auto' | 'detalii' = 'detalii_auto'): DriverMembers {
   return {
-    indicativ: text(answer, 'indicativ') ?? '',
-    nume: text(answer, 'nume_sofer') ?? '',
-    detalii: text(answer, carKey) ?? '',
+    indicativ: shownText(answer, 'indicativ', 'indicativ') ?? '',
+    nume: shownText(answer, 'nume_sofer', 'nume') ?? '',
+    detalii: shownText(answer, carKey, 'masina') ?? '',
     stars: starsOf(answer.stars),
     poza: text(answer, 'poza') ?? '',
   };

@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { app } from '../core/state.ts';
+import { verificaNotificari } from '../ride/messages.ts';
+import { startToMainScreen } from '../test/harness.ts';
+import { getText } from '../ui/dom.ts';
+import { topOverlay } from '../ui/overlays.ts';
+import { SHOWN_LENGTH } from './answer.ts';
 import { decodeDriverMessage, encodeFreeText } from './encoding.ts';
+
+afterEach(() => void vi.useRealTimers());
 
 describe('encodeFreeText', () => {
   it.each([
@@ -32,5 +40,25 @@ describe('decodeDriverMessage', () => {
   it('undoes encodeFreeText', () => {
     const text = "Mașina albă, nr. 12 (lângă farmacie) — 100%!";
     expect(decodeDriverMessage(encodeFreeText(text))).toBe(text);
+  });
+});
+
+describe('a megabyte of message from the driver', () => {
+  const MB = 2 ** 20;
+  const shown = SHOWN_LENGTH.mesaj;
+  const LONG = 'Vin în 5 minute. '.repeat(MB / 16);
+
+  it.each([
+    ['percent-encoded, non-ASCII', encodeFreeText(LONG), LONG.slice(0, shown)],
+    ['broken at its end, shown as received', `${'a%20'.repeat(MB / 4)}%E2%82`, 'a%20'.repeat(shown / 4)],
+    ['plain, emoji at the cut', `${'x'.repeat(shown - 1)}${'👋'.repeat(MB)}`, 'x'.repeat(shown - 1)],
+  ])('%s: its overlay shows the first characters only', async (_what, mesaj, text) => {
+    const h = await startToMainScreen();
+    app.puIDcomanda = '1001';
+    h.answer('notificari.php?entitate=sofer', { count: 1, mesaj });
+    verificaNotificari('1001');
+    await h.advance(1000);
+    expect(topOverlay()).toBe('msgNotificare');
+    expect(getText('msgNotificare', 'txtMesajNotificare')).toBe(text);
   });
 });

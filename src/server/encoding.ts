@@ -1,3 +1,5 @@
+import { cutForScreen } from './answer.ts';
+
 // The app's own percent-encoding of free texts (a message to the driver, a
 // ride comment, a suggestion for the application), applied before the form
 // encoding, and its undoing for the driver's messages that come back in it.
@@ -16,12 +18,18 @@ export function encodeFreeText(text: string): string {
 }
 
 /**
- * decodeDriverMessage(mesaj): a driver's message decoded once. A text that is
- * not valid percent-encoding (a stray "%", a broken UTF-8 sequence) is shown
- * exactly as received rather than partly decoded: the passenger then sees what
- * the driver's side sent, and nothing throws.
+ * decodeDriverMessage(mesaj): a driver's message decoded once, cut for its
+ * overlay. A text that is not valid percent-encoding (a stray "%", a broken
+ * UTF-8 sequence) is shown as received rather than partly decoded: the
+ * passenger then sees what the driver's side sent, and nothing throws. The
+ * cut comes after the decoding, which takes milliseconds even for a megabyte,
+ * so that it counts the characters shown.
  */
 export function decodeDriverMessage(mesaj: string): string {
+  return cutForScreen(decodeOnce(mesaj), 'mesaj');
+}
+
+function decodeOnce(mesaj: string): string {
   try {
     return decodeURIComponent(mesaj);
   } catch {

@@ -8,10 +8,17 @@ export const GENERIC_DRIVER = 'img/driver-generic.png';
 /**
  * photoUrl(poza): the driver's photo on the dispatch server, or the generic
  * picture for an empty file name. The name is one path segment, encoded, so
- * that "../x" or "a b" cannot point anywhere but into the photo folder.
+ * that "../x" or "a b" cannot point anywhere but into the photo folder. A name
+ * that cannot be encoded (a lone half of a surrogate pair has no UTF-8 form)
+ * names no file on the server: the generic picture stands in for it.
  */
 export function photoUrl(poza: string): string {
-  return poza === '' ? GENERIC_DRIVER : `${settings.puServer}admin/img/soferi/${encodeURIComponent(poza)}`;
+  if (poza === '') return GENERIC_DRIVER;
+  try {
+    return `${settings.puServer}admin/img/soferi/${encodeURIComponent(poza)}`;
+  } catch {
+    return GENERIC_DRIVER;
+  }
 }
 
 /** The ratings that have a picture "star"N in img/. */
