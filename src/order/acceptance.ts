@@ -1,7 +1,7 @@
 import { app } from '../core/state.ts';
 import { poll, stopTimer } from '../core/timers.ts';
 import { getPlatform, getServer } from '../core/seams.ts';
-import { driverEntries, driverOf, entryFor, text, type Answer } from '../server/answer.ts';
+import { driverEntries, driverOf, entryFor, shownText, text, type Answer } from '../server/answer.ts';
 import type { OrderId } from '../server/endpoints.ts';
 import { afisLightbox } from '../ui/overlays.ts';
 import { inapoiLaHarta } from '../ui/panels.ts';
@@ -20,7 +20,7 @@ const VIBRATION_MS = 1000;
 
 function onAccepted(answer: Answer): void {
   const id = text(answer, 'id_comanda_activa') ?? '';
-  const indicativ = text(answer, 'indicativ') ?? '';
+  const indicativ = shownText(answer, 'indicativ', 'indicativ') ?? '';
   endWait();
   stopTimer('timerPollVerCoordLista');
   getPlatform().vibration.vibrate(VIBRATION_MS);

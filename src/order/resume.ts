@@ -7,7 +7,7 @@ import { openDispatcherOffer, openDriverOffer } from './offers.ts';
 import { openWaiting, WAITING_TITLES } from './waiting.ts';
 import { verificaNotificari } from '../ride/messages.ts';
 import { getCoordSofer, getIndicativDispecerat } from '../ride/tracking.ts';
-import { ageOf, coordinate, driverOf, isNumber, num, text, type Answer } from '../server/answer.ts';
+import { ageOf, coordinate, driverOf, isNumber, num, shownText, text, type Answer } from '../server/answer.ts';
 import { stergeComanda } from '../server/deletion.ts';
 import type { OrderId } from '../server/endpoints.ts';
 import { showOrderTaken } from '../ui/screens.ts';
@@ -31,7 +31,7 @@ function followResumed(answer: Answer): OrderId {
   const id = text(answer, 'id_comanda_activa') ?? '';
   app.puIDcomanda = id;
   app.followedOrder = id;
-  app.puAadresaRidicare = text(answer, 'dest_scrisa') ?? app.puAadresaRidicare;
+  app.puAadresaRidicare = shownText(answer, 'dest_scrisa', 'adresa') ?? app.puAadresaRidicare;
   return id;
 }
 
@@ -76,7 +76,7 @@ function cautareTaxi(answer: Answer): void {
 /** A confirmed order whose car, or the dispatcher, comes to the pickup point. */
 function preluareClient(answer: Answer): void {
   const id = followResumed(answer);
-  const indicativ = text(answer, 'indicativ') ?? '';
+  const indicativ = shownText(answer, 'indicativ', 'indicativ') ?? '';
   const dispatcher = indicativ === 'dispecerat';
   app.puClientLATInitiala = coordinate(answer, 'lat');
   app.puClientLNGInitiala = coordinate(answer, 'lng');
