@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderFields, testSimulator, type TestSimulator } from './testing.ts';
 
 const POLICY = "default-src 'self'; frame-ancestors 'none'";
+const UNFRAMED = "frame-ancestors 'none'";
 // A built page about as long as the real one, which names its script and style.
 const INDEX = [
   '<!doctype html><html lang="ro"><head><meta charset="utf-8" />',
@@ -33,15 +34,15 @@ afterAll(async () => {
 });
 
 const get = (url: string, acceptEncoding?: string) =>
-  t.sim.app.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+  t.sim.app.inject({ method: 'GET', url, headers: { host: t.host, ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }) } });
 
 describe('compressed answers', () => {
   const large = [
-    { what: "the app's script", url: '/assets/x-abc123.js', policy: false },
-    { what: "the app's page", url: '/', policy: true },
-    { what: 'the console', url: '/__sim/console.js', policy: false },
-    { what: 'the control API', url: '/__sim/state', policy: false },
-    { what: 'a map service', url: '/map/suggest?q=strada', policy: false },
+    { what: "the app's script", url: '/assets/x-abc123.js', policy: undefined },
+    { what: "the app's page", url: '/', policy: POLICY },
+    { what: 'the console', url: '/__sim/console.js', policy: UNFRAMED },
+    { what: 'the control API', url: '/__sim/state', policy: UNFRAMED },
+    { what: 'a map service', url: '/map/suggest?q=strada', policy: undefined },
   ];
   it.each(large.flatMap((answer) => [
     { ...answer, accept: 'gzip, deflate, br, zstd', encoding: 'br' },
@@ -58,7 +59,7 @@ describe('compressed answers', () => {
     expect(res.headers['content-type']).toBe(plain.headers['content-type']);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(res.headers['content-security-policy']).toBe(policy ? POLICY : undefined);
+    expect(res.headers['content-security-policy']).toBe(policy);
   });
 
   it.each([

@@ -14,6 +14,7 @@ describe('the command line', () => {
     expect(parseOptions([], {})).toEqual(DEFAULT_OPTIONS);
     expect(parseOptions(['--port', '0'], { PORT: '9000' })).toMatchObject({ port: 0 });
     expect(parseOptions(['--drivers', '200'], {})).toMatchObject({ drivers: 200 });
+    expect(parseOptions(['--allow-host', 'LocalHost:5173', '--allow-host', '[::1]:5173'], {})).toMatchObject({ allowHosts: ['localhost:5173', '[::1]:5173'] });
   });
 
   it.each([
@@ -24,6 +25,8 @@ describe('the command line', () => {
     [['--notify-dispatcher', 'da'], /Da or Nu/],
     [['--center', '45.9'], /center must be/],
     [['--time-scale', '0'], /time-scale/],
+    [['--allow-host', 'localhost'], /allow-host must be a host and a port, as in localhost:5173, not "localhost"/],
+    [['--allow-host', 'http://localhost:5173'], /allow-host must be/],
     [['--colour', 'red'], /Unknown option/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseOptions(argv, {})).toThrow(message);

@@ -10,6 +10,8 @@ export const MAX_DRIVERS = 200;
 export interface SimulatorOptions {
   host: string;
   port: number;
+  /** More Host headers (name:port) under which the control API and the console answer: servers in front that forward them. */
+  allowHosts: string[];
   /** The order mode the sign-in hands out. */
   mode: OrderMode;
   /** Number of offer sets and the length of one set in seconds (sign-in `nrSeturi`, `durataSet`). */
@@ -43,6 +45,7 @@ export interface SimulatorOptions {
 export const DEFAULT_OPTIONS: SimulatorOptions = {
   host: '127.0.0.1',
   port: 8787,
+  allowHosts: [],
   mode: 'Set',
   sets: 3,
   setDuration: 20,
@@ -65,6 +68,8 @@ export const USAGE = `Usage: npm run simulator -- [options]
 
   --host H               address to listen on (default 127.0.0.1, loopback only)
   --port N               port (default: $PORT, else 8787; 0 picks a free one)
+  --allow-host H:P       one more Host under which the control API and the console
+                         answer, for a server that forwards them (may be repeated)
   --mode M               order mode: Lista | Set | Licitatie | DirectDisp (default Set)
   --sets N               offer sets (nrSeturi, default 3)
   --set-duration S       seconds per set (durataSet, default 20)
@@ -92,6 +97,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
     options: {
       host: { type: 'string' },
       port: { type: 'string' },
+      'allow-host': { type: 'string', multiple: true },
       mode: { type: 'string' },
       sets: { type: 'string' },
       'set-duration': { type: 'string' },
@@ -117,6 +123,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
   return {
     host: values.host ?? d.host,
     port: portText === undefined ? d.port : wholeNumber('port', portText, 0, 65535),
+    allowHosts: values['allow-host']?.map(hostAndPort) ?? d.allowHosts,
     mode: values.mode === undefined ? d.mode : orderMode(values.mode),
     sets: values.sets === undefined ? d.sets : wholeNumber('sets', values.sets, 0, 100),
     setDuration: values['set-duration'] === undefined ? d.setDuration : wholeNumber('set-duration', values['set-duration'], 1, 3600),
@@ -145,6 +152,14 @@ export function orderMode(text: string): OrderMode {
 export function daNu(text: string): 'Da' | 'Nu' {
   if (text !== 'Da' && text !== 'Nu') throw new Error(`notify-dispatcher must be Da or Nu, not "${text}"`);
   return text;
+}
+
+/** A Host header as a browser sends it: a name or an address, IPv6 in brackets, and a port. */
+const HOST_AND_PORT = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\]):\d{1,5}$/i;
+
+function hostAndPort(text: string): string {
+  if (!HOST_AND_PORT.test(text)) throw new Error(`allow-host must be a host and a port, as in localhost:5173, not "${text}"`);
+  return text.toLowerCase();
 }
 
 function wholeNumber(name: string, text: string, min: number, max: number): number {

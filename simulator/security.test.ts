@@ -22,7 +22,7 @@ beforeAll(() => {
 afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 afterEach(async () => t?.sim.close());
 
-const get = (url: string) => t.sim.app.inject({ method: 'GET', url });
+const get = (url: string) => t.sim.app.inject({ method: 'GET', url, headers: { host: t.host } });
 
 describe('the built app', () => {
   it.each(['/', '/index.html', '/assets/database.worker.js'])('%s comes with the policy of its build, frames forbidden', async (url) => {
@@ -46,12 +46,29 @@ describe('the built app', () => {
   });
 });
 
+describe('the console and the control API', () => {
+  it.each([
+    ['the console page', 'GET', '/__sim/', {}, 200],
+    ['the console script', 'GET', '/__sim/console.js', {}, 200],
+    ['the state', 'GET', '/__sim/state', {}, 200],
+    ['the request log', 'GET', '/__sim/requests', {}, 200],
+    ['a change refused to a foreign page', 'POST', '/__sim/reset', { origin: 'https://news.example' }, 403],
+    ['a request under a name not the simulator\'s', 'GET', '/__sim/', { host: 'attacker.example:8787' }, 403],
+  ] as const)('%s: in no frame of any site, nor in another type', async (_what, method, url, headers, status) => {
+    t = await testSimulator({ appDir });
+    const res = await t.sim.app.inject({ method, url, headers: { host: t.host, ...headers } });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+});
+
 describe('every other answer', () => {
   it.each([
     ['the dispatch API', '/dispatch/onlineChk.php', 200],
     ['the map services', '/map/reverse?lat=45.9432&lon=24.9668&format=json', 200],
-    ['the control API', '/__sim/state', 200],
-    ['the console', '/__sim/', 200],
     ['an unknown address', '/no-such-page', 404],
   ])('%s: no type guessing, no full address in the Referer, none of the app policy', async (_what, url, status) => {
     t = await testSimulator({ appDir });
@@ -60,5 +77,6 @@ describe('every other answer', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(res.headers['content-security-policy']).toBeUndefined();
+    expect(res.headers['x-frame-options']).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 import { DEFAULT_OPTIONS, type SimulatorOptions } from './options.ts';
+import { hostOf } from './own-addresses.ts';
 import { createSimulator, type Simulator } from './server.ts';
 
 // Test support: a simulator on a manual clock, spoken to in-process.
@@ -6,6 +7,8 @@ import { createSimulator, type Simulator } from './server.ts';
 export interface TestSimulator {
   sim: Simulator;
   log: string[];
+  /** The Host a tool sends to the address the simulator is told to listen on ("127.0.0.1:8787"). */
+  host: string;
   /** POSTs a form body (already encoded, as the app sends it) to a dispatch path; resolves to status and JSON. */
   post(path: string, body: string): Promise<{ status: number; data: Record<string, unknown> }>;
   /** POSTs fields in order, encoded as the app encodes them. */
@@ -17,7 +20,9 @@ export interface TestSimulator {
 
 export async function testSimulator(options: Partial<SimulatorOptions> = {}): Promise<TestSimulator> {
   const log: string[] = [];
-  const sim = await createSimulator({ ...DEFAULT_OPTIONS, manualClock: true, appDir: 'no-such-dir', ...options }, (line) => log.push(line));
+  const run = { ...DEFAULT_OPTIONS, manualClock: true, appDir: 'no-such-dir', ...options };
+  const sim = await createSimulator(run, (line) => log.push(line));
+  const host = `${hostOf(run.host)}:${run.port}`;
   const post = async (path: string, body: string) => {
     const res = await sim.app.inject({
       method: 'POST',
@@ -30,6 +35,7 @@ export async function testSimulator(options: Partial<SimulatorOptions> = {}): Pr
   return {
     sim,
     log,
+    host,
     post,
     async send(path, fields) {
       const { status, data } = await post(path, new URLSearchParams(fields.map(([k, v]) => [k, String(v)])).toString());
@@ -37,7 +43,7 @@ export async function testSimulator(options: Partial<SimulatorOptions> = {}): Pr
       return data;
     },
     async control(method, path, body) {
-      const res = await sim.app.inject({ method, url: `/__sim/${path}`, ...(body === undefined ? {} : { payload: body as object }) });
+      const res = await sim.app.inject({ method, url: `/__sim/${path}`, headers: { host }, ...(body === undefined ? {} : { payload: body as object }) });
       return { status: res.statusCode, data: res.json() as Record<string, unknown> };
     },
     advance: (seconds) => sim.world().scheduler.advance(seconds * 1000),

@@ -59,8 +59,8 @@ const SETTINGS: { [K in keyof WorldSettings]: (v: unknown) => v is WorldSettings
 /**
  * Why a request that changes the world is refused, if it is. It is taken from
  * the simulator's own pages (their Origin is the address the request was sent
- * to) and from tools, which send no Origin; and it sends JSON, or no body at
- * all. A page of another site can make the browser POST here without asking
+ * to, a Host the server has found to be one of its own before any route) and
+ * from tools, which send no Origin; and it sends JSON, or no body at all. A page of another site can make the browser POST here without asking
  * first only with a text or form body, and always with its own Origin.
  */
 function refusal(req: FastifyRequest): { status: number; message: string } | undefined {
