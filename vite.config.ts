@@ -1,10 +1,12 @@
-import { defineConfig, type Plugin } from 'vite';
+import { resolve } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './scripts/content-security-policy.ts';
 
 // The dev server forwards the dispatch API, the city's map services and the
 // simulator's control pages to a simulator started beside it (npm run dev).
-// The control pages keep the browser's Host, which the simulator compares
-// with the Origin of each request that changes something.
+// The control pages keep the browser's Host, which npm run dev tells the
+// simulator to accept, and which it compares with the Origin of each request
+// that changes something.
 const simulator = process.env.SIMULATOR_URL ?? 'http://127.0.0.1:8787';
 
 // The built page carries its Content-Security-Policy, written from the same
@@ -32,9 +34,24 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+// The map key is built in only for the provider that uses it, the Maps
+// JavaScript API: any other build gets the empty key, whatever VITE_MAP_KEY
+// holds, so that its bundle never carries the key.
+function mapKeyForItsProviderOnly(): Plugin {
+  return {
+    name: 'map-key-for-its-provider-only',
+    config(config, { mode }) {
+      const root = resolve(config.root ?? '');
+      const envDir = config.envDir === false ? false : resolve(root, config.envDir ?? '');
+      if (loadEnv(mode, envDir, config.envPrefix).VITE_MAP_PROVIDER === 'google') return;
+      return { define: { 'import.meta.env.VITE_MAP_KEY': JSON.stringify('') } };
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [contentSecurityPolicyMeta()],
+  plugins: [mapKeyForItsProviderOnly(), contentSecurityPolicyMeta()],
   // The manifest tells scripts/bundle-size.ts which chunks the start screen loads.
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, manifest: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
