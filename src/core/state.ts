@@ -142,6 +142,10 @@ export interface AppState extends Record<TimerName, Timer> {
   mapReady: boolean;
   /** The map library could not be loaded: the main screen says so where the map would be. */
   mapFailed: boolean;
+  /** What the shown main screen puts on its map once the library has come: its map is still missing. */
+  mapAwaited: (() => void) | null;
+  /** A position poll has given a fix: the GPS button shows it, also on a main screen installed later. */
+  pollFixReceived: boolean;
   map: MapView | null;
   markerInitial: Pin | null;
   markerStart: Pin | null;
@@ -224,6 +228,8 @@ function freshState(): AppState {
     mapLibrary: null,
     mapReady: false,
     mapFailed: false,
+    mapAwaited: null,
+    pollFixReceived: false,
     map: null,
     markerInitial: null,
     markerStart: null,

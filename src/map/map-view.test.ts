@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/state.ts';
-import { nextFrame, READY_PASSENGER, SIGN_IN, startToMainScreen } from '../test/harness.ts';
+import { nextFrame, placeOrder, READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness } from '../test/harness.ts';
 import { isShown } from '../ui/dom.ts';
 import { getText, setValue } from '../ui/dom.ts';
 import { topOverlay } from '../ui/overlays.ts';
+import type { FakeMap } from './providers/fake.ts';
 import { addMarkerOcupat, addMarkerStartEnd, buildMainScreen, initializeMap, refreshMarker, removeDirections, removeMarker } from './map-view.ts';
 
 afterEach(() => void vi.useRealTimers());
@@ -144,15 +145,17 @@ describe('the busy-car pin following the car', () => {
 
 describe('a map library that cannot be loaded', () => {
   it.each([
-    ['before the sign-in', 0],
-    ['after the main screen was built', 7000],
-  ])('fails %s: the map area says so, the log has one line, and an order can still be placed', async (_when, failAfter) => {
+    // The main screen asks for it once more.
+    ['before the sign-in', 0, 2],
+    ['after the main screen was built', 7000, 1],
+  ])('fails %s: the map area says so, the log has a line for each load, and an order can still be placed', async (_when, failAfter, loads) => {
     const h = await startToMainScreen(SIGN_IN, READY_PASSENGER, (harness) => {
       harness.map.answers.load = () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error('no key')), failAfter));
     });
     await h.advance(failAfter);
     expect(getText('htmlMAIN', 'map-canvas')).toContain('Harta nu poate fi afisata acum.');
-    expect(h.platform.logLines).toEqual(['Harta nu poate fi incarcata !']);
+    expect(h.map.loadsStarted).toBe(loads);
+    expect(h.platform.logLines).toEqual(Array(loads).fill('Harta nu poate fi incarcata !'));
     expect(h.map.maps).toEqual([]);
     setValue('htmlMAIN', 'adrDestinatie_val', 'Strada Unirii 3');
     for (let i = 0; i < 2 && topOverlay() === null; i++) {
@@ -160,5 +163,120 @@ describe('a map library that cannot be loaded', () => {
       await h.advance(0);
     }
     expect(topOverlay()).toBe('msgCautaTaxi');
+  });
+});
+
+const NOTICE = 'Harta nu poate fi afisata acum.';
+const FIX = { lat: 45.9461, lng: 24.9712, accuracy: 8 };
+const shownMaps = (h: AppHarness): FakeMap[] => h.map.maps.filter((m) => !m.destroyed);
+const pinsOn = (h: AppHarness, map: FakeMap) => h.map.pins.filter((p) => p.map === map && !p.removed).map((p) => p.picture.url);
+/** The map library fails until the `n`th load, which succeeds. */
+const loadsFailBefore = (h: AppHarness, n: number) => {
+  h.map.answers.load = () => {
+    if (h.map.loadsStarted < n) throw new Error('offline');
+  };
+};
+
+describe('a map library that failed to load, asked for again', () => {
+  /**
+   * A search in the mode "Licitatie" that no driver takes, handed to the
+   * dispatcher on a fresh main screen; the dispatcher's check finds it
+   * cancelled, and its notice's Okay starts a fresh search.
+   */
+  async function handOffThenReset(h: AppHarness): Promise<string[]> {
+    const seen: string[] = [];
+    const look = (step: string) => seen.push(`${step}: ${h.map.loadsStarted} loads, ${h.map.maps.length} maps built`);
+    look('signed in');
+    h.answer('comandaNoua.php', { rezultat: 1, id_comanda_activa: '3001', status: 'zero_soferi' });
+    h.answer('trimiteLaDispecerat.php', (body) => (body.startsWith('actiune=verifica') ? { raspuns: 'sters' } : { raspuns: 'ok' }));
+    await placeOrder(h);
+    h.touch('msgFaraSoferi', 'DA', ['pointerdown']);
+    await nextFrame(h);
+    look('hand-off');
+    await h.advance(1000);
+    h.touch('msgComandaAnulata', 'buttOkay', ['pointerdown']);
+    await h.advance(0);
+    look('reset');
+    h.platform.goOnline();
+    await h.advance(0);
+    look('online');
+    return seen;
+  }
+
+  it.each([
+    ['the hand-off\'s main screen', 3, ['signed in: 2 loads, 0 maps built', 'hand-off: 3 loads, 1 maps built', 'reset: 3 loads, 1 maps built', 'online: 3 loads, 1 maps built']],
+    ['the reset for a fresh search', 4, ['signed in: 2 loads, 0 maps built', 'hand-off: 3 loads, 0 maps built', 'reset: 4 loads, 1 maps built', 'online: 4 loads, 1 maps built']],
+    ['the connection coming back', 5, ['signed in: 2 loads, 0 maps built', 'hand-off: 3 loads, 0 maps built', 'reset: 4 loads, 0 maps built', 'online: 5 loads, 1 maps built']],
+  ])('is loaded at %s, and the fresh search gets its map with the client pin, preloaded from the phone', async (_when, succeeds, seen) => {
+    const h = await startToMainScreen({ ...SIGN_IN, mod_aplicatie: 'Licitatie', durataSet: '30' }, READY_PASSENGER, (harness) => loadsFailBefore(harness, succeeds));
+    h.map.answers.reverseGeocode = () => 'Strada Avram Iancu 7, Brelisa, România';
+    h.answer('poligon.php', { zona: '' });
+    h.platform.emitFix(FIX);
+    expect(await handOffThenReset(h)).toEqual(seen);
+    const [map] = shownMaps(h);
+    expect([map.zoom, map.center]).toEqual([15, { lat: FIX.lat, lng: FIX.lng }]);
+    expect(pinsOn(h, map)).toEqual(['img/pin-client.png']);
+    expect(getText('htmlMAIN', 'map-canvas')).not.toContain(NOTICE);
+    expect(getText('htmlMAIN', 'adrDestinatie_val')).toBe('Strada Avram Iancu 7');
+    expect(h.platform.logLines.filter((line) => line === 'Harta nu poate fi incarcata !')).toHaveLength(succeeds - 1);
+  });
+
+  it('keeps the notice while a load asked for again fails too, and loads nothing on an online event before any load failed', async () => {
+    const h = await startToMainScreen(SIGN_IN, READY_PASSENGER, (harness) => {
+      harness.platform.goOnline();
+      loadsFailBefore(harness, 4);
+    });
+    expect(h.map.loadsStarted).toBe(2);
+    h.platform.goOnline();
+    await h.advance(0);
+    expect([h.map.loadsStarted, h.map.maps.length, getText('htmlMAIN', 'map-canvas')]).toEqual([3, 0, expect.stringContaining(NOTICE) as string]);
+    h.platform.goOnline();
+    await h.advance(0);
+    expect([h.map.loadsStarted, shownMaps(h).length]).toEqual([4, 1]);
+  });
+
+  const CAR = { lat_indicativ: '45.960000', lng_indicativ: '24.980000' };
+  const ROUTE_ENDS = { start: { lat: 45.96, lng: 24.98 }, end: { lat: 45.95, lng: 24.97 } };
+  const ORDER = { id_comanda_activa: '4001', indicativ: '12', lat: '45.950000', lng: '24.970000', nume_sofer: 'Ion Popescu', detalii_auto: 'Dacia Logan', stars: '4' };
+  const OFFER = { raspuns: 'acceptata', timp: 125, distanta: 1500, ...ORDER, ...CAR };
+
+  /** The offer of a driver on the fresh search's screen, taken with "Okay". */
+  async function confirmHere(h: AppHarness): Promise<void> {
+    h.answer('comandaNoua.php', { rezultat: 1, status: 'ok', id_comanda_activa: '4001' });
+    h.answer('verificaComandaClient.php', OFFER);
+    await placeOrder(h);
+    await h.advance(1000);
+    h.touch('msgComandaNoua', 'DA', ['pointerdown']);
+    await h.advance(0);
+  }
+  /** The tracking poll's next answer tells the passenger is on board. */
+  async function boardHere(h: AppHarness): Promise<void> {
+    h.answer('getCoordonateIndicativ.php', { status: 'ok', imbarcat: 'da', ...ORDER, ...CAR });
+    await h.advance(1000);
+  }
+  const confirmed = { ...SIGN_IN, status: 'preluareClient', ...ORDER, ...CAR };
+  const boarded = { ...SIGN_IN, status: 'clientImbarcat', feedback: '0', ...ORDER, ...CAR };
+  const ROUTE_PINS = ['img/pin-ocupat.png', 'img/pin-end.png'];
+
+  it.each([
+    ['a confirmed order resumed at the sign-in', confirmed, async () => {}, ROUTE_PINS, true],
+    ['an order confirmed on the fresh search\'s screen', SIGN_IN, confirmHere, ROUTE_PINS, true],
+    ['a ride resumed with the passenger on board', boarded, async () => {}, ['img/pin-ocupat.png'], false],
+    ['a resumed confirmed order whose passenger boarded since', confirmed, boardHere, ['img/pin-ocupat.png'], false],
+  ])('comes to %s with the pins of its state, no client pin', async (_what, signIn, meanwhile, pins, route) => {
+    const h = await startToMainScreen(signIn, READY_PASSENGER, (harness) => {
+      loadsFailBefore(harness, 3);
+      harness.map.answers.route = () => ({ legs: [{ ...ROUTE_ENDS, seconds: 300, metres: 2100 }], native: null });
+      harness.answer('getCoordonateIndicativ.php', { status: 'ok', ...CAR });
+    });
+    await meanwhile(h);
+    expect(getText('htmlMAIN', 'map-canvas')).toContain(NOTICE);
+    h.platform.goOnline();
+    // The route refresh draws at its next tick.
+    await h.advance(5000);
+    const [map] = shownMaps(h);
+    expect(pinsOn(h, map)).toEqual(pins);
+    expect(map.route !== null).toBe(route);
+    expect(getText('htmlMAIN', 'map-canvas')).not.toContain(NOTICE);
   });
 });

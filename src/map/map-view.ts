@@ -3,6 +3,7 @@ import { afterNextPaint, repeat, startRun, stopTimer } from '../core/timers.ts';
 import { degrees } from '../server/answer.ts';
 import { el, template } from '../ui/dom.ts';
 import { showScreen } from '../ui/screens.ts';
+import { retryMapLibrary } from './library.ts';
 import { adrDragend, preloadPickup } from './position.ts';
 import { PINS } from './pins.ts';
 import { getMapService } from '../core/seams.ts';
@@ -20,35 +21,50 @@ function showMapFailure(): void {
   if (canvas?.isConnected) canvas.replaceChildren(template('htmlHartaIndisponibila').content.cloneNode(true));
 }
 
+/** mapThen(place): the shown main screen waits for its map; once the library has come, the map is built and `place` puts its pins on it. */
+function mapThen(place: () => void): void {
+  app.mapAwaited = () => {
+    initializeMap();
+    place();
+  };
+}
+
 /**
- * whenMapReady(action): runs the action now when the library is ready, else
- * as soon as it is. The main screen is built 4000 ms after the load starts;
- * on a slow network the map and its pins follow when the library arrives.
+ * whenMapReady(place): builds the shown main screen's map and runs `place`
+ * now when the library is ready, else once it has come (a slow network, or a
+ * load asked for again after a failure, which the map area tells meanwhile).
+ * A pin the screen asks for while it waits replaces `place` (mapThen).
  */
-export function whenMapReady(action: () => void): void {
-  const act = () => (app.mapReady ? action() : showMapFailure());
-  if (app.mapReady || app.mapFailed) act();
-  else if (app.mapLibrary) void app.mapLibrary.then(act);
+export function whenMapReady(place: () => void): void {
+  if (app.mapReady) {
+    initializeMap();
+    place();
+    return;
+  }
+  mapThen(place);
+  if (app.mapFailed) showMapFailure();
+  else void app.mapLibrary?.then(() => {
+    if (app.mapFailed && app.mapAwaited) showMapFailure();
+  });
 }
 
 /**
  * buildMainScreen(place, prepare): a fresh main screen in its start state,
  * changed by `prepare`, shown at once; its map is built after that frame has
  * been painted (or once the library has come), and `place` puts its pins on
- * it and starts what draws on it. A main screen built again meanwhile drops
- * the earlier one's map.
+ * it and starts what draws on it. A library that failed to load is asked for
+ * again. A main screen built again meanwhile drops the earlier one's map.
  */
 export function buildMainScreen(place: () => void, prepare = () => {}): void {
   showScreen('htmlMAIN');
+  // Until its frame is painted the new screen waits for nothing: a library
+  // that comes meanwhile leaves its map to the build below.
+  app.mapAwaited = null;
+  retryMapLibrary();
   prepare();
   const live = startRun('timerMapBuild');
   afterNextPaint(() => {
-    if (!live()) return;
-    whenMapReady(() => {
-      if (!live()) return;
-      initializeMap();
-      place();
-    });
+    if (live()) whenMapReady(place);
   });
 }
 
@@ -57,6 +73,8 @@ export function initializeMap(): void {
   const canvas = el('htmlMAIN', 'map-canvas');
   if (!app.mapReady || !canvas?.isConnected) return;
   app.map?.destroy();
+  // The notice of a library that had failed goes where the map comes.
+  canvas.replaceChildren();
   app.map = getMapService().createMap(canvas, { center: phonePosition(), zoom: START_ZOOM });
 }
 
@@ -80,7 +98,12 @@ export function carPosition(): LatLng {
  * pin preloads the pickup point now.
  */
 export function addMarker(): void {
-  if (!app.map) return;
+  if (!app.map) {
+    // A fresh search on a main screen without its map asks for the library again.
+    if (app.mapAwaited) mapThen(addMarker);
+    retryMapLibrary();
+    return;
+  }
   app.markerInitial = app.map.addPin({ position: phonePosition(), ...PINS.client, draggable: true });
   app.map.setCenter(phonePosition());
   adrDragend();
@@ -89,7 +112,10 @@ export function addMarker(): void {
 
 /** addMarkerOcupat(): a new busy-car pin at the car's position, the map centred on it. */
 export function addMarkerOcupat(): void {
-  if (!app.map) return;
+  if (!app.map) {
+    if (app.mapAwaited) mapThen(addMarkerOcupat);
+    return;
+  }
   app.markerInitial = app.map.addPin({ position: carPosition(), ...PINS.busyCar });
   app.map.setCenter(carPosition());
 }
@@ -108,6 +134,8 @@ export function removeMarker(): void {
     app[slot]?.remove();
     app[slot] = null;
   }
+  // A screen still waiting for its map gets it without pins.
+  if (app.mapAwaited) mapThen(() => {});
 }
 
 /** removeDirections(): ends the route refresh (answers still on their way are ignored) and clears the drawn route; the pins stay. */

@@ -3,8 +3,10 @@ import { settings } from '../core/settings.ts';
 import { app } from '../core/state.ts';
 import type { FakePin } from './providers/fake.ts';
 import { nextFrame, setUpApp, SIGN_IN, startToMainScreen, type AppHarness } from '../test/harness.ts';
-import { el, getText, setValue } from '../ui/dom.ts';
+import { el, getText, mountTemplates, setValue } from '../ui/dom.ts';
 import { reinitCautareTaxi } from '../ride/reset.ts';
+import { startApp } from '../start/startup.ts';
+import { START_TEMPLATES } from '../ui/templates/start.ts';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -131,6 +133,48 @@ describe('the phone position and the automatic preload', () => {
     expect(clientPin(h).position).toEqual(centre);
     expect(h.map.requests.at(-1)).toEqual({ kind: 'reverseGeocode', position: centre });
     expect(field()).toBe('Strada Avram Iancu 7');
+  });
+});
+
+describe('position fixes before the main screen is installed', () => {
+  /** The page as the entry leaves it, the start screen only, the gate closed until `goOnline`: the main screen's code comes when it opens. */
+  function startScreenOnly(): AppHarness {
+    const h = setUpApp({ start: false, store: { helpLightbox: '1' } });
+    document.body.innerHTML = '<div id="htmlSHOW"></div>';
+    mountTemplates(START_TEMPLATES);
+    h.answer('onlineChk.php', 'never');
+    h.answer('loginClient.php', SIGN_IN);
+    startApp();
+    h.platform.fireReady();
+    return h;
+  }
+
+  it.each([
+    ['a polled fix', (h: AppHarness) => h.platform.resolveCurrent(FIX), 'on', 'gpson'],
+    ['a polled fix, then a failed poll', (h: AppHarness) => (h.platform.resolveCurrent(FIX), h.platform.rejectCurrent(new Error('timeout'))), 'off', 'gpson'],
+    ['a watch fix alone', (h: AppHarness) => h.platform.emitFix(FIX), 'on', 'gpsoff'],
+  ])('%s: touches no template, throws nothing, and the main screen shows the GPS button as the fixes left it', async (_what, fixes, status, look) => {
+    const thrown: unknown[] = [];
+    const keep = (error: unknown) => void thrown.push(error);
+    process.on('unhandledRejection', keep);
+    try {
+      const h = startScreenOnly();
+      await h.advance(4000);
+      fixes(h);
+      await h.advance(0);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(thrown).toEqual([]);
+      expect([app.mainScreenInstalled, document.querySelectorAll('template').length]).toEqual([false, 1]);
+      expect([app.puGPSstatus, app.puClientLAT, app.puClientLNG]).toEqual([status, FIX.lat, FIX.lng]);
+
+      h.platform.goOnline();
+      await h.advance(5000);
+      await nextFrame(h);
+      expect(el('htmlMAIN', 'gpsPrelPos')?.isConnected).toBe(true);
+      expect(el('htmlMAIN', 'gpsPrelPos')?.className).toBe(look);
+    } finally {
+      process.off('unhandledRejection', keep);
+    }
   });
 });
 

@@ -2,7 +2,7 @@ import { app } from '../core/state.ts';
 import { repeat } from '../core/timers.ts';
 import { getMapService, getPlatform, getServer } from '../core/seams.ts';
 import type { PositionFix } from '../platform/types.ts';
-import { text } from '../server/answer.ts';
+import { shownText } from '../server/answer.ts';
 import { el, getText, setValue } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import type { LatLng } from './providers/types.ts';
@@ -40,8 +40,15 @@ function setPhonePosition(fix: PositionFix): void {
   app.puClientLNG = fix.lng;
 }
 
+/** A polled fix: the phone's position, and the GPS button on, once the main screen it belongs to is installed. */
 function onPollFix(fix: PositionFix): void {
   setPhonePosition(fix);
+  app.pollFixReceived = true;
+  if (app.mainScreenInstalled) showGpsOn();
+}
+
+/** showGpsOn(): the GPS button's look `gpson`, which nothing turns off again. */
+function showGpsOn(): void {
   const button = el('htmlMAIN', 'gpsPrelPos');
   if (button?.classList.contains('gpsoff')) button.classList.replace('gpsoff', 'gpson');
 }
@@ -121,13 +128,18 @@ function fillFromZone(point: LatLng, street: string, ticket: PickupTicket): void
     .poligon(point.lat, point.lng)
     .then((reply) => {
       if (!ticket()) return;
-      const zone = reply.ok ? text(reply.data, 'zona') : undefined;
+      const zone = reply.ok ? shownText(reply.data, 'zona', 'zona') : undefined;
       setValue('htmlMAIN', 'adrDestinatie_val', zone ? zone : street);
     });
 }
 
-/** The GPS button: the pickup point at the phone; its frame shows the pressed look from touch start to touch end. */
+/**
+ * The GPS button: the pickup point at the phone; its frame shows the pressed
+ * look from touch start to touch end. Registered as the main screen is
+ * installed, when the button also takes the look of the fixes polled before.
+ */
 export function registerPositionHandlers(): void {
+  if (app.pollFixReceived) showGpsOn();
   on('htmlMAIN', 'gpsPrelPos', 'touchstart', () => {
     el('htmlMAIN', 'gpsFrame')?.classList.add('over');
     prelPosGPS();

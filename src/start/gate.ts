@@ -1,7 +1,7 @@
 import { getPlatform, getServer } from '../core/seams.ts';
 import { text } from '../server/answer.ts';
 import { setText } from '../ui/dom.ts';
-import { loadMapLibrary } from '../map/library.ts';
+import { loadMapLibrary, retryMapLibrary } from '../map/library.ts';
 import { startPositionSources } from '../map/position.ts';
 import { buttNet } from './signin.ts';
 import { prepareMainScreen } from './main-screen-loader.ts';
@@ -36,8 +36,10 @@ export function firstOnlineChk(): void {
   });
 }
 
+/** onOnline(): the platform's online event; a map library that failed to load is asked for again. */
 export function onOnline(): void {
   app.puNetworkStatus = 'Online';
+  retryMapLibrary();
 }
 
 export function onOffline(): void {
