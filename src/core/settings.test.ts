@@ -32,3 +32,11 @@ it('takes the build environment, adding the slash a base address needs and keepi
   expect(s.infoPhones).toEqual(['0269 111 222', '0744 000 111']);
   expect(s.geocoderEmail).toBe('dispecerat@corvana.ro');
 });
+
+it.each([
+  ['no provider', '', undefined],
+  ['the provider "leaflet"', '', 'leaflet'],
+  ['the provider "google"', 'AIza-company-key', 'google'],
+])('keeps the map key only for the Maps JavaScript API: with %s it is "%s"', (_what, key, provider) => {
+  expect(readSettings({ VITE_MAP_PROVIDER: provider, VITE_MAP_KEY: 'AIza-company-key' }, 'https://localhost/').mapKey).toBe(key);
+});

@@ -11,6 +11,7 @@ export interface Settings {
   centruOrasLat: number;
   centruOrasLng: number;
   mapProvider: 'leaflet' | 'google';
+  /** The Maps JavaScript API key; empty with any other provider. */
   mapKey: string;
   /** XYZ tile URL template with {z}, {x}, {y}. */
   mapTiles: string;
@@ -63,6 +64,7 @@ export function readSettings(env: Env, base: string): Settings {
     const value = Number(text(name));
     return Number.isFinite(value) ? value : Number(DEFAULTS[name]);
   };
+  const mapProvider = text('VITE_MAP_PROVIDER') === 'google' ? 'google' : 'leaflet';
   return {
     puServer: withSlash(address('VITE_SERVER_URL')),
     puUpdateLink: text('VITE_UPDATE_LINK'),
@@ -70,8 +72,9 @@ export function readSettings(env: Env, base: string): Settings {
     puNrTelDisp: text('VITE_DISPATCHER_PHONE'),
     centruOrasLat: number('VITE_CITY_LAT'),
     centruOrasLng: number('VITE_CITY_LNG'),
-    mapProvider: text('VITE_MAP_PROVIDER') === 'google' ? 'google' : 'leaflet',
-    mapKey: text('VITE_MAP_KEY'),
+    mapProvider,
+    // Only the Maps JavaScript API takes a key (vite.config.ts keeps it out of any other build).
+    mapKey: mapProvider === 'google' ? text('VITE_MAP_KEY') : '',
     mapTiles: template('VITE_MAP_TILES'),
     mapAttribution: text('VITE_MAP_ATTRIBUTION'),
     geocoderUrl: withSlash(address('VITE_GEOCODER_URL')),
