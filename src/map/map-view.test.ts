@@ -97,20 +97,20 @@ describe('the busy-car pin following the car', () => {
     ['"0.000000"', '0.000000', CAR.lng],
     ['the empty text', '', CAR.lng],
     ['a longitude 0', CAR.lat, 0],
-  ])('starts no timer for a car position of %s, and a later real position starts it', async (_what, lat, lng) => {
+  ])('draws no pin for a car position of %s, and puts it where the car is at the first tick with a real position', async (_what, lat, lng) => {
     const h = await startToMainScreen();
-    const timers = vi.getTimerCount();
+    removeMarker();
     app.puSoferLAT = lat;
     app.puSoferLNG = lng;
+    addMarkerOcupat();
     refreshMarker();
-    expect(vi.getTimerCount()).toBe(timers);
-    expect(app.timerRefreshMarker).toBeUndefined();
+    await h.advance(10_000);
+    expect([app.markerInitial, h.map.pins.filter((p) => !p.removed)]).toEqual([null, []]);
     app.puSoferLAT = CAR.lat;
     app.puSoferLNG = CAR.lng;
-    refreshMarker();
-    expect(vi.getTimerCount()).toBe(timers + 1);
     await h.advance(5000);
-    expect(app.markerInitial?.getPosition()).toEqual(CAR);
+    expect(h.map.pins.filter((p) => !p.removed).map((p) => [p.position, p.picture.url])).toEqual([[CAR, 'img/pin-ocupat.png']]);
+    expect(h.map.maps[0].center).toEqual(CAR);
   });
 
   it('keeps exactly one 5000 ms timer for two calls, moving the pin and the map at each tick', async () => {

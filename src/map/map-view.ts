@@ -110,12 +110,16 @@ export function addMarker(): void {
   preloadPickup();
 }
 
-/** addMarkerOcupat(): a new busy-car pin at the car's position, the map centred on it. */
+/** carKnown(): the answers have given the car a position. */
+const carKnown = () => !isZero(app.puSoferLAT) && !isZero(app.puSoferLNG);
+
+/** addMarkerOcupat(): a new busy-car pin at the car's position, the map centred on it; a car with no position yet gets its pin from the marker refresh once it has one. */
 export function addMarkerOcupat(): void {
   if (!app.map) {
     if (app.mapAwaited) mapThen(addMarkerOcupat);
     return;
   }
+  if (!carKnown()) return;
   app.markerInitial = app.map.addPin({ position: carPosition(), ...PINS.busyCar });
   app.map.setCenter(carPosition());
 }
@@ -144,13 +148,17 @@ export function removeDirections(): void {
   app.map?.showRoute(null);
 }
 
-/** refreshMarker(): every 5000 ms, moves the main pin to the car and centres the map there; nothing while the car has no position. */
+/**
+ * refreshMarker(): every 5000 ms, moves the busy-car pin to the car and
+ * centres the map there; a tick while the car has no position does nothing,
+ * and the first tick with one puts the pin there when it has none yet.
+ */
 export function refreshMarker(): void {
-  stopTimer('timerRefreshMarker');
-  if (isZero(app.puSoferLAT) || isZero(app.puSoferLNG)) return;
   repeat('timerRefreshMarker', MARKER_PERIOD_MS, () => {
     if (app.puStopAllTimers !== 0) return stopTimer('timerRefreshMarker');
-    app.markerInitial?.setPosition(carPosition());
+    if (!carKnown()) return;
+    if (!app.markerInitial) return addMarkerOcupat();
+    app.markerInitial.setPosition(carPosition());
     app.map?.setCenter(carPosition());
   });
 }
