@@ -64,8 +64,10 @@ export interface FakeDatabase {
   /** From now on transactions wait; `release(i)` answers the i-th one held. */
   hold(): void;
   release(index: number): void;
-  /** Every transaction from now on rejects, as a database that cannot be opened. */
-  fail(): void;
+  /** Every transaction from now on rejects with the message, by default as a database that cannot be opened. */
+  fail(message?: string): void;
+  /** Transactions answer again, as a database that came back. */
+  recover(): void;
 }
 
 export const FAKE_DEVICE_ID = 'fake-device-0001';
@@ -190,14 +192,14 @@ function createFakeDatabase() {
   const scripts: [RegExp, SqlRow[] | ((params: readonly unknown[]) => SqlRow[])][] = [];
   const held: (() => void)[] = [];
   let holding = false;
-  let failing = false;
+  let failing: string | undefined;
   const rowsFor = ({ sql, params = [] }: SqlStatement): SqlRow[] => {
     const script = scripts.find(([pattern]) => pattern.test(sql))?.[1];
     return typeof script === 'function' ? script(params) : (script ?? []);
   };
   const transaction = (statements: readonly SqlStatement[]): Promise<SqlRow[][]> => {
     transactions.push(statements);
-    const settle = () => (failing ? Promise.reject(new Error('the database cannot be opened')) : Promise.resolve(statements.map(rowsFor)));
+    const settle = () => (failing !== undefined ? Promise.reject(new Error(failing)) : Promise.resolve(statements.map(rowsFor)));
     if (!holding) return settle();
     return new Promise<void>((resolve) => held.push(resolve)).then(settle);
   };
@@ -206,7 +208,8 @@ function createFakeDatabase() {
     answer: (pattern, rows) => void scripts.unshift([pattern, rows]),
     hold: () => void (holding = true),
     release: (index) => held[index](),
-    fail: () => void (failing = true),
+    fail: (message = 'the database cannot be opened') => void (failing = message),
+    recover: () => void (failing = undefined),
   };
   return { transaction, controls };
 }

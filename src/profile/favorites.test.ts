@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../core/settings.ts';
 import { app } from '../core/state.ts';
 import { READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness } from '../test/harness.ts';
-import { el, getText, setValue } from '../ui/dom.ts';
+import { el, getText, setValue, template } from '../ui/dom.ts';
 import { afisLightbox, overlayCount, topOverlay } from '../ui/overlays.ts';
 import { shownPanel } from '../ui/panels.ts';
 
@@ -273,5 +273,132 @@ describe('a confirmed order', () => {
       params: ['Piata Mica 2, Brelisa, Romania', '23 Dec 2026 3:07pm'],
     });
     expect(app.puRecente).toEqual(['Gara, Brelisa, Romania']);
+  });
+});
+
+const UNAVAILABLE = {
+  save: 'Favoritul nu a fost salvat: adresele salvate nu sunt disponibile acum. Incearca din nou.',
+  delete: 'Adresa nu a fost stearsa: adresele salvate nu sunt disponibile acum. Incearca din nou.',
+  read: 'Adresele salvate nu sunt disponibile acum.',
+};
+const told = () => (topOverlay() === 'msgAdreseIndisponibile' ? getText('msgAdreseIndisponibile', 'txtAdreseIndisponibile') : null);
+const DISK_ERROR = 'SQLITE_IOERR: sqlite3 result code 10: disk I/O error';
+
+async function typeNewFavourite(h: AppHarness, titlu: string, adresa: string) {
+  h.touch('mlFavorite', 'buttNewFav', ['pointerdown']);
+  setValue('msgNewFav', 'txtNumeFav', titlu);
+  setValue('msgNewFav', 'txtAdrFav', adresa);
+  h.touch('msgNewFav', 'buttOkay', ['pointerdown']);
+  await h.advance(0);
+}
+
+describe('a database that fails', () => {
+  it('refuses a new favourite: the passenger is told over the overlay, which keeps what was typed; the next Okay saves it once the database is back', async () => {
+    const h = await withSavedPlaces();
+    await openFromFooter(h);
+    h.platform.database.fail(DISK_ERROR);
+    await typeNewFavourite(h, 'Birou', 'Strada Oituz 5');
+    expect(told()).toBe(UNAVAILABLE.save);
+    expect(overlayCount('msgNewFav')).toBe(1);
+    expect([getText('msgNewFav', 'txtNumeFav'), getText('msgNewFav', 'txtAdrFav')]).toEqual(['Birou', 'Strada Oituz 5']);
+    // The list read after it shows what is stored: here nothing can be read, so the empty text.
+    expect([el('mlFavorite', 'favUL')?.children.length, el('mlFavorite', 'txtFavGol')?.hidden]).toEqual([0, false]);
+
+    h.touch('msgAdreseIndisponibile', 'buttOkay', ['pointerdown']);
+    h.platform.database.recover();
+    h.platform.database.answer(/^SELECT .* FROM adrFavorite/, [...FAVOURITES, { rowid: 8, titlu: 'Birou', adresa: 'Strada Oituz 5', frecventa: null }]);
+    h.touch('msgNewFav', 'buttOkay', ['pointerdown']);
+    await h.advance(0);
+    expect(overlayCount()).toBe(0);
+    expect(entries('favUL').at(-1)).toEqual(['Birou', 'Strada Oituz 5']);
+    expect(statements(h).filter((s) => s.sql.startsWith('INSERT'))).toEqual(
+      Array(2).fill({ sql: 'INSERT INTO adrFavorite (titlu, adresa) VALUES (?, ?)', params: ['Birou', 'Strada Oituz 5'] }),
+    );
+  });
+
+  it('saves one favourite for an Okay touched again while the first is still being saved', async () => {
+    const h = await withSavedPlaces();
+    await openFromFooter(h);
+    h.platform.database.hold();
+    await typeNewFavourite(h, 'Birou', 'Strada Oituz 5');
+    h.touch('msgNewFav', 'buttOkay', ['pointerdown']);
+    await h.advance(0);
+    h.platform.database.release(0);
+    await h.advance(0);
+    expect(statements(h).filter((s) => s.sql.startsWith('INSERT'))).toHaveLength(1);
+    expect(overlayCount('msgNewFav')).toBe(0);
+  });
+
+  it.each([
+    ['favourite', 'fav', 'favUL', 'msgStergeFav'],
+    ['recent', 'rec', 'recUL', 'msgStergeRec'],
+  ] as const)('refuses the deletion of a %s: the passenger is told, the confirmation stays open and closes once it worked', async (_what, tab, list, confirmation) => {
+    const h = await withSavedPlaces();
+    await openFromFooter(h);
+    h.touch('mlFavorite', tab, ['pointerdown']);
+    await h.advance(0);
+    await press(h, entry(list, 0), 1000);
+    if (tab === 'rec') h.touch('msgOptiuniRec', 'shButtJosSterge', ['pointerdown']);
+    h.platform.database.fail(DISK_ERROR);
+    h.touch(confirmation, 'buttOkay', ['pointerdown']);
+    await h.advance(0);
+    expect(told()).toBe(UNAVAILABLE.delete);
+    expect(overlayCount(confirmation)).toBe(1);
+    h.touch('msgAdreseIndisponibile', 'buttOkay', ['pointerdown']);
+    h.platform.database.recover();
+    h.touch(confirmation, 'buttOkay', ['pointerdown']);
+    await h.advance(0);
+    expect(overlayCount()).toBe(0);
+  });
+
+  it('shows each list it cannot read as empty, and tells the passenger why once in the run', async () => {
+    const h = await withSavedPlaces();
+    h.platform.database.fail(DISK_ERROR);
+    await openFromFooter(h);
+    expect(el('mlFavorite', 'txtFavGol')?.hidden).toBe(false);
+    expect(told()).toBe(UNAVAILABLE.read);
+    h.touch('msgAdreseIndisponibile', 'buttOkay', ['pointerdown']);
+    h.touch('mlFavorite', 'rec', ['pointerdown']);
+    h.touch('mlFavorite', 'fav', ['pointerdown']);
+    await h.advance(0);
+    expect([el('mlFavorite', 'txtFavGol')?.hidden, overlayCount()]).toEqual([false, 0]);
+    expect(h.platform.logLines.filter((line) => line.startsWith('Adresele salvate'))).toHaveLength(3);
+  });
+});
+
+describe('what is no failure of the database', () => {
+  it.each<[string, (h: AppHarness) => Promise<void>, RegExp[]]>([
+    [
+      'a deletion on a table not created yet',
+      async (h) => {
+        await press(h, entry('favUL', 0), 1000);
+        h.platform.database.fail('SQLITE_ERROR: sqlite3 result code 1: no such table: adrFavorite');
+        h.touch('msgStergeFav', 'buttOkay', ['pointerdown']);
+        await h.advance(0);
+        // Done, and nothing is left to show.
+        expect([overlayCount(), el('mlFavorite', 'txtFavGol')?.hidden]).toEqual([0, false]);
+      },
+      [],
+    ],
+    [
+      'a fault in the code that shows the list',
+      async (h) => {
+        template('htmlRowFavRec').remove();
+        h.touch('mlFavorite', 'fav', ['pointerdown']);
+        await h.advance(0);
+        expect(overlayCount()).toBe(0);
+      },
+      [/^Eroare a aplicatiei la afisarea adreselor salvate: Error: no template "htmlRowFavRec"$/],
+    ],
+  ])('%s tells nobody, and leaves the telling to the next real failure', async (_what, noFailure, logged) => {
+    const h = await withSavedPlaces();
+    await openFromFooter(h);
+    await noFailure(h);
+    expect(h.platform.logLines.map((line, i) => logged[i]?.test(line) ?? line)).toEqual(logged.map(() => true));
+    h.platform.database.fail(DISK_ERROR);
+    h.touch('mlFavorite', 'rec', ['pointerdown']);
+    await h.advance(0);
+    expect(told()).toBe(UNAVAILABLE.read);
+    expect(h.platform.logLines.at(-1)).toBe(`Adresele salvate nu sunt disponibile: baza de date nu poate fi folosita. Error: ${DISK_ERROR}`);
   });
 });

@@ -8,7 +8,7 @@ import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { inapoiLaHarta, openPanel, selectMenuItem } from '../ui/panels.ts';
 import { onRowTap } from '../ui/rows.ts';
 import {
-  deleteFavourite, deleteRecents, format_date, insertFavourite, insertRecent, readFavourites, readRecents, type Favourite, type Recent,
+  deleteFavourite, deleteRecents, format_date, insertFavourite, insertRecent, readFavourites, readRecents, type Favourite, type Outcome, type Recent,
 } from './saved-places.ts';
 
 // The favourites and recents panel: two tabs over the two lists of saved
@@ -18,6 +18,28 @@ import {
 
 const PANEL = 'mlFavorite';
 const NEW_FAV = 'msgNewFav';
+const UNAVAILABLE = 'msgAdreseIndisponibile';
+
+/** What the passenger is told when the database failed what was asked of it. */
+const UNAVAILABLE_TEXTS = {
+  salvare: 'Favoritul nu a fost salvat: adresele salvate nu sunt disponibile acum. Incearca din nou.',
+  stergere: 'Adresa nu a fost stearsa: adresele salvate nu sunt disponibile acum. Incearca din nou.',
+  citire: 'Adresele salvate nu sunt disponibile acum.',
+} as const;
+
+/** Tells the passenger that the saved places are not available, over whatever overlay is shown. */
+function tellUnavailable(what: keyof typeof UNAVAILABLE_TEXTS): void {
+  app.savedPlacesFailed = true;
+  afisLightbox(UNAVAILABLE);
+  setText(UNAVAILABLE, 'txtAdreseIndisponibile', UNAVAILABLE_TEXTS[what]);
+}
+
+/** A list that cannot be read shows as empty, and, once per run, the panel says why. */
+function unreadable(list: 'favUL' | 'recUL'): void {
+  if (!isShown(PANEL)) return;
+  showList(list, []);
+  if (!app.savedPlacesFailed) tellUnavailable('citire');
+}
 
 /** A list entry: the picture, a title line and the address line; the entry keeps what its taps need. */
 function entry(title: string, values: Record<string, string>): HTMLElement {
@@ -47,8 +69,10 @@ function setShownIn(id: string, shown: boolean): void {
 
 /** refreshFavorite(): the favourites, read anew, into the panel. */
 export function refreshFavorite(): void {
-  readFavourites((favourites: Favourite[]) =>
-    showList('favUL', favourites.map((f) => entry(f.titlu, { kind: 'fav', rowid: String(f.rowid), titlu: f.titlu, adresa: f.adresa }))),
+  readFavourites(
+    (favourites: Favourite[]) =>
+      showList('favUL', favourites.map((f) => entry(f.titlu, { kind: 'fav', rowid: String(f.rowid), titlu: f.titlu, adresa: f.adresa }))),
+    { failed: () => unreadable('favUL') },
   );
 }
 
@@ -60,10 +84,13 @@ function keepNewest(recents: Recent[]): void {
 
 /** refreshRecente(): the recents, read anew, into the panel and the suggestions. */
 export function refreshRecente(): void {
-  readRecents((recents) => {
-    keepNewest(recents);
-    showList('recUL', recents.map((r) => entry(r.data, { kind: 'rec', data: r.data, adresa: r.adresa })));
-  });
+  readRecents(
+    (recents) => {
+      keepNewest(recents);
+      showList('recUL', recents.map((r) => entry(r.data, { kind: 'rec', data: r.data, adresa: r.adresa })));
+    },
+    { failed: () => unreadable('recUL') },
+  );
 }
 
 /**
@@ -155,11 +182,33 @@ function askNewFavourite(adresa: string): void {
   setValue(NEW_FAV, 'txtAdrFav', adresa);
 }
 
-/** favoritNou(): the favourite as typed (not trimmed) stored, the overlay closed, the panel shown again with it last. */
-function favoritNou(): void {
-  insertFavourite(getText(NEW_FAV, 'txtNumeFav'), getText(NEW_FAV, 'txtAdrFav'));
-  stergLightbox(NEW_FAV);
-  afiseazaFavorite();
+/**
+ * favoritNou(copy): the favourite as typed (not trimmed) stored, then the
+ * overlay closed and the panel shown again with it last. One the database
+ * refused leaves the overlay open with what was typed, under the reason, and
+ * the panel shows what is stored. The overlay waits for one save at a time.
+ */
+function favoritNou(copy: HTMLElement): void {
+  if (copy.getAttribute('aria-busy') === 'true') return;
+  copy.setAttribute('aria-busy', 'true');
+  insertFavourite(getText(NEW_FAV, 'txtNumeFav'), getText(NEW_FAV, 'txtAdrFav'), {
+    done: () => {
+      copy.removeAttribute('aria-busy');
+      closeOverlays([copy]);
+      afiseazaFavorite();
+    },
+    failed: () => {
+      copy.removeAttribute('aria-busy');
+      tellUnavailable('salvare');
+      refreshFavorite();
+    },
+  });
+}
+
+/** A confirmed deletion: the overlay closes once it is done, and stays open under the reason when the database refused it. */
+function deleted(overlay: string): Outcome {
+  const copy = topCopy(overlay);
+  return { done: () => copy && closeOverlays([copy]), failed: () => tellUnavailable('stergere') };
 }
 
 export function registerFavoritesHandlers(): void {
@@ -175,9 +224,8 @@ export function registerFavoritesHandlers(): void {
   onRowTap('fav-entry', useAddress, offerChanges);
 
   on('msgStergeFav', 'buttOkay', 'touchstart', () => {
-    deleteFavourite(app.puIdStergeFav);
+    deleteFavourite(app.puIdStergeFav, deleted('msgStergeFav'));
     refreshFavorite();
-    stergLightbox('msgStergeFav');
   });
   on('msgOptiuniRec', 'shButtJosSterge', 'touchstart', () => {
     const [data, adresa] = [getText('msgOptiuniRec', 'txtDataRec'), getText('msgOptiuniRec', 'txtAdrRec')];
@@ -192,15 +240,15 @@ export function registerFavoritesHandlers(): void {
     askNewFavourite(adresa);
   });
   on('msgStergeRec', 'buttOkay', 'touchstart', () => {
-    deleteRecents(getText('msgStergeRec', 'txtAdrRec'));
+    deleteRecents(getText('msgStergeRec', 'txtAdrRec'), deleted('msgStergeRec'));
     refreshRecente();
-    stergLightbox('msgStergeRec');
   });
 
   on(NEW_FAV, 'buttOkay', 'touchstart', () => {
     const missing = ['txtNumeFav', 'txtAdrFav'].filter((id) => getText(NEW_FAV, id) === '');
     for (const id of missing) el(NEW_FAV, id)?.classList.add('txt-required');
-    if (missing.length === 0) favoritNou();
+    const copy = topCopy(NEW_FAV);
+    if (missing.length === 0 && copy) favoritNou(copy);
   });
   for (const id of ['txtNumeFav', 'txtAdrFav']) on(NEW_FAV, id, 'keyup', () => el(NEW_FAV, id)?.classList.remove('txt-required'));
 }

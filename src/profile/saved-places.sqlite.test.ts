@@ -3,6 +3,7 @@ import { app } from '../core/state.ts';
 import { createNodeDatabase } from '../test/node-database.ts';
 import { setUpApp, startToMainScreen, SIGN_IN, type AppHarness } from '../test/harness.ts';
 import { el } from '../ui/dom.ts';
+import { overlayCount, topOverlay } from '../ui/overlays.ts';
 import { deleteFavourite, deleteRecents, insertFavourite, insertRecent, readFavourites, readRecents, type Favourite, type Recent } from './saved-places.ts';
 import { recentNou, recentsForSuggestions } from './favorites.ts';
 
@@ -78,5 +79,36 @@ describe('the saved places on SQLite', () => {
     await h.advance(0);
     const titles = [...(el('mlFavorite', 'favUL')?.querySelectorAll('.fav-title') ?? [])].map((t) => t.textContent);
     expect(titles).toEqual(['Acasa', 'Sala "Transilvania"']);
+  });
+
+  it('find nothing, and no failure, deleting from the tables before they exist', async () => {
+    const h = await onSqlite();
+    const heard: string[] = [];
+    deleteFavourite(1, { done: () => heard.push('favourite deleted'), failed: () => heard.push('failed') });
+    deleteRecents('Gara', { done: () => heard.push('recents deleted'), failed: () => heard.push('failed') });
+    await read<Favourite>(readFavourites);
+    expect(heard).toEqual(['favourite deleted', 'recents deleted']);
+    expect(h.platform.logLines).toEqual([]);
+  });
+
+  it('keep a favourite whose deletion SQLite refuses in the panel, and tell the passenger', async () => {
+    const h = await startToMainScreen(SIGN_IN, {}, () => {});
+    const db = (h.platform.platform.database = await createNodeDatabase());
+    insertFavourite('Acasa', 'Strada Unirii 3');
+    await read<Favourite>(readFavourites);
+    await db.transaction([{ sql: "CREATE TRIGGER keep BEFORE DELETE ON adrFavorite BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END" }]);
+    h.touch('htmlMAIN', 'buttFavotite', ['pointerdown']);
+    await read<Favourite>(readFavourites);
+    const row = el('mlFavorite', 'favUL')!.children[0];
+    row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 50, clientY: 200 }));
+    await h.advance(1000);
+    row.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 50, clientY: 200 }));
+    h.touch('msgStergeFav', 'buttOkay', ['pointerdown']);
+    await read<Favourite>(readFavourites);
+    await h.advance(0);
+    expect(topOverlay()).toBe('msgAdreseIndisponibile');
+    expect(overlayCount('msgStergeFav')).toBe(1);
+    expect([...el('mlFavorite', 'favUL')!.querySelectorAll('.fav-title')].map((t) => t.textContent)).toEqual(['Acasa']);
+    expect(h.platform.logLines.at(-1)).toMatch(/^Adresele salvate nu sunt disponibile: baza de date nu poate fi folosita\. .*disk I\/O error/);
   });
 });

@@ -47,16 +47,19 @@ describe('the transactions of the saved places', () => {
     expect(insert).toEqual({ sql: 'INSERT INTO adrFavorite (titlu, adresa) VALUES (?, ?)', params: [name, 'Strada 1 Mai 🚕'] });
   });
 
-  it('go on without saved places when the database cannot be used, and say so once', async () => {
+  it('hand each failure to its own caller, in order, shown nowhere, each logged with its reason', async () => {
     const h = setUpApp({ start: false });
-    h.platform.database.fail();
-    const shown: unknown[] = [];
-    readFavourites((rows) => shown.push(rows));
-    readRecents((rows) => shown.push(rows));
-    insertFavourite('Acasa', 'Strada Unirii 3');
+    h.platform.database.fail('SQLITE_IOERR: disk I/O error');
+    const heard: string[] = [];
+    readFavourites(() => heard.push('favourites shown'), { failed: () => heard.push('favourites failed') });
+    readRecents(() => heard.push('recents shown'), { failed: () => heard.push('recents failed') });
+    insertFavourite('Acasa', 'Strada Unirii 3', { done: () => heard.push('saved'), failed: () => heard.push('save failed') });
     await vi.advanceTimersByTimeAsync(0);
-    expect(shown).toEqual([]);
-    expect(h.platform.logLines).toEqual(['Adresele salvate nu sunt disponibile: baza de date nu poate fi folosita.']);
-    expect(app.savedPlacesFailed).toBe(true);
+    expect(heard).toEqual(['favourites failed', 'recents failed', 'save failed']);
+    expect(h.platform.logLines).toEqual(
+      Array(3).fill('Adresele salvate nu sunt disponibile: baza de date nu poate fi folosita. Error: SQLITE_IOERR: disk I/O error'),
+    );
+    // Telling the passenger is the caller's to do.
+    expect(app.savedPlacesFailed).toBe(false);
   });
 });

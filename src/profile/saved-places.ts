@@ -6,9 +6,13 @@ import type { SqlRow, SqlStatement } from '../platform/types.ts';
 // the passenger names, and a recent for each order confirmed. Every value is
 // a bound parameter. Each operation is one transaction; the transactions run
 // one after another in the order they were started, and their results are
-// handled in that order, so a read started after a write sees it. A
-// database that cannot be used changes nothing and shows nothing: the app
-// goes on without saved places.
+// handled in that order, so a read started after a write sees it.
+//
+// Only the database's own failures count as failures: a read or a delete on
+// a table not created yet finds nothing, and an exception in the code that
+// shows a result is a fault of the app, logged as such. A real failure is
+// logged with its reason and handed to the operation's `failed`, where the
+// caller tells the passenger.
 
 const SQL = {
   createFavourites: 'CREATE TABLE IF NOT EXISTS adrFavorite (rowid INTEGER PRIMARY KEY ASC, adresa TEXT, titlu TEXT, frecventa INT)',
@@ -36,47 +40,82 @@ export interface Recent {
 
 const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-/** Runs one transaction after those started before it; `handle` gets the rows of its last statement. */
-function transaction(statements: SqlStatement[], handle: (rows: SqlRow[]) => void = () => {}): void {
-  app.savedPlacesQueue = app.savedPlacesQueue
-    .then(() => getPlatform().database.transaction(statements))
-    .then((results) => handle(results.at(-1) ?? []))
-    .catch(() => {
-      if (app.savedPlacesFailed) return;
-      app.savedPlacesFailed = true;
-      getPlatform().log.line('Adresele salvate nu sunt disponibile: baza de date nu poate fi folosita.');
-    });
+/** What an operation's caller is told: `done` after it ran, `failed` when the database failed it. */
+export interface Outcome {
+  done?: () => void;
+  failed?: () => void;
 }
 
-export function insertFavourite(titlu: string, adresa: string): void {
-  transaction([{ sql: SQL.createFavourites }, { sql: SQL.insertFavourite, params: [titlu, adresa] }]);
+export const FAILURE_LOG = 'Adresele salvate nu sunt disponibile: baza de date nu poate fi folosita.';
+
+/** A table that does not exist yet holds no rows: that is the answer of a read or a delete, not a failure. */
+const NO_TABLE_YET = /no such table: (adrFavorite|adrRecente)\b/;
+
+/** Runs an app's own code on a result; what it throws is the app's fault, and no failure of the database. */
+function handleSafely(handle: () => void): void {
+  try {
+    handle();
+  } catch (error) {
+    getPlatform().log.line(`Eroare a aplicatiei la afisarea adreselor salvate: ${String(error)}`);
+  }
 }
 
-/** readFavourites(show): every favourite, in the order added. */
-export function readFavourites(show: (favourites: Favourite[]) => void): void {
-  transaction([{ sql: SQL.createFavourites }, { sql: SQL.readFavourites }], (rows) =>
-    show(rows.map((row) => ({ rowid: Number(row.rowid), titlu: asText(row.titlu), adresa: asText(row.adresa) }))),
+/** Runs one transaction after those started before it; `show` gets the rows of its last statement. */
+function transaction(statements: SqlStatement[], show: (rows: SqlRow[]) => void, { done, failed }: Outcome = {}): void {
+  const run = () =>
+    getPlatform()
+      .database.transaction(statements)
+      .then(
+        (results) => results.at(-1) ?? [],
+        (error: unknown) => {
+          if (NO_TABLE_YET.test(String(error))) return [];
+          throw error;
+        },
+      );
+  app.savedPlacesQueue = app.savedPlacesQueue.then(run).then(
+    (rows) => handleSafely(() => (show(rows), done?.())),
+    (error: unknown) => {
+      getPlatform().log.line(`${FAILURE_LOG} ${String(error)}`);
+      if (failed) handleSafely(failed);
+    },
   );
 }
 
-export function deleteFavourite(rowid: number): void {
-  transaction([{ sql: SQL.deleteFavourite, params: [rowid] }]);
+const ignoreRows = () => {};
+
+export function insertFavourite(titlu: string, adresa: string, outcome?: Outcome): void {
+  transaction([{ sql: SQL.createFavourites }, { sql: SQL.insertFavourite, params: [titlu, adresa] }], ignoreRows, outcome);
 }
 
-export function insertRecent(adresa: string, data: string): void {
-  transaction([{ sql: SQL.createRecents }, { sql: SQL.insertRecent, params: [adresa, data] }]);
-}
-
-/** readRecents(show): the 20 newest recents, newest first. */
-export function readRecents(show: (recents: Recent[]) => void): void {
-  transaction([{ sql: SQL.createRecents }, { sql: SQL.readRecents }], (rows) =>
-    show(rows.map((row) => ({ adresa: asText(row.adresa), data: asText(row.data) }))),
+/** readFavourites(show, outcome): every favourite, in the order added. */
+export function readFavourites(show: (favourites: Favourite[]) => void, outcome?: Outcome): void {
+  transaction(
+    [{ sql: SQL.createFavourites }, { sql: SQL.readFavourites }],
+    (rows) => show(rows.map((row) => ({ rowid: Number(row.rowid), titlu: asText(row.titlu), adresa: asText(row.adresa) }))),
+    outcome,
   );
 }
 
-/** deleteRecents(adresa): every recent of that address. */
-export function deleteRecents(adresa: string): void {
-  transaction([{ sql: SQL.deleteRecents, params: [adresa] }]);
+export function deleteFavourite(rowid: number, outcome?: Outcome): void {
+  transaction([{ sql: SQL.deleteFavourite, params: [rowid] }], ignoreRows, outcome);
+}
+
+export function insertRecent(adresa: string, data: string, outcome?: Outcome): void {
+  transaction([{ sql: SQL.createRecents }, { sql: SQL.insertRecent, params: [adresa, data] }], ignoreRows, outcome);
+}
+
+/** readRecents(show, outcome): the 20 newest recents, newest first. */
+export function readRecents(show: (recents: Recent[]) => void, outcome?: Outcome): void {
+  transaction(
+    [{ sql: SQL.createRecents }, { sql: SQL.readRecents }],
+    (rows) => show(rows.map((row) => ({ adresa: asText(row.adresa), data: asText(row.data) }))),
+    outcome,
+  );
+}
+
+/** deleteRecents(adresa, outcome): every recent of that address. */
+export function deleteRecents(adresa: string, outcome?: Outcome): void {
+  transaction([{ sql: SQL.deleteRecents, params: [adresa] }], ignoreRows, outcome);
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -15,7 +15,7 @@ const OVERLAYS = [
   'msgSoferNou', 'msgIntroduAdr', 'msgActiveazaNet', 'msgComandaNouaDispecerat', 'msgNume', 'msgTelefon',
   'msgComandaAnulata', 'msgComIndicativTemp', 'msgNot', 'msgEvaluare', 'msgMultumim', 'msgFinCom', 'msgNewFav',
   'msgStergeFav', 'msgStergeRec', 'msgOptiuniRec', 'msgNotificare', 'msgDatePersonale', 'msgLocatieInvalida',
-  'msgFaraSoferi', 'msgHelpLightbox', 'msgGdpr', 'msgSoferIndisponibil',
+  'msgFaraSoferi', 'msgHelpLightbox', 'msgGdpr', 'msgSoferIndisponibil', 'msgAdreseIndisponibile',
 ];
 const ALL_IDS = [...SCREENS, ...PANELS, ...PARTS, ...OVERLAYS];
 
@@ -36,6 +36,7 @@ const CLOSING: Record<string, string[]> = {
   msgStergeRec: ['buttRenunt'],
   msgOptiuniRec: ['buttRenunta'],
   msgNotificare: ['buttOkay'],
+  msgAdreseIndisponibile: ['buttOkay'],
   msgHelpLightbox: ['buttInchideHelp'],
 };
 
@@ -104,6 +105,7 @@ const TEXTS: Record<string, string[]> = {
   msgStergeRec: ['Stergi din recente ?', 'Data', 'Adresa', 'Okay', 'Renunt'],
   msgOptiuniRec: ['Optiuni recente', 'Sterge', 'Adauga la favorite', 'Renunta'],
   msgNotificare: ['Mesaj de la sofer', 'Okay'],
+  msgAdreseIndisponibile: ['Ne pare rau !', 'Adresele salvate nu sunt disponibile acum.', 'Okay'],
   msgDatePersonale: [
     'Inainte de a plasa comanda...', 'completeaza informatiile de mai jos !', 'Nume', 'Nume Prenume...',
     'Telefon *Obligatoriu', 'Nr. telefon...', `${CONFIDENTIAL}.`, 'Okay',
