@@ -34,9 +34,10 @@ it('takes the build environment, adding the slash a base address needs and keepi
 });
 
 it.each([
-  ['no provider', '', undefined],
-  ['the provider "leaflet"', '', 'leaflet'],
-  ['the provider "google"', 'AIza-company-key', 'google'],
-])('keeps the map key only for the Maps JavaScript API: with %s it is "%s"', (_what, key, provider) => {
-  expect(readSettings({ VITE_MAP_PROVIDER: provider, VITE_MAP_KEY: 'AIza-company-key' }, 'https://localhost/').mapKey).toBe(key);
+  ['no provider', '', '', undefined],
+  ['the provider "leaflet"', '', '', 'leaflet'],
+  ['the provider "google"', 'AIza-company-key', '4504f8b37365c3d0', 'google'],
+])('keeps the map key and map id only for the Maps JavaScript API: with %s they are "%s" and "%s"', (_what, key, mapId, provider) => {
+  const s = readSettings({ VITE_MAP_PROVIDER: provider, VITE_MAP_KEY: 'AIza-company-key', VITE_MAP_ID: '4504f8b37365c3d0' }, 'https://localhost/');
+  expect([s.mapKey, s.mapId]).toEqual([key, mapId]);
 });

@@ -13,6 +13,8 @@ export interface Settings {
   mapProvider: 'leaflet' | 'google';
   /** The Maps JavaScript API key; empty with any other provider. */
   mapKey: string;
+  /** The Maps JavaScript API map id (its cloud style; the advanced markers need one); empty with any other provider. */
+  mapId: string;
   /** XYZ tile URL template with {z}, {x}, {y}. */
   mapTiles: string;
   /** The tiles' credit line shown on the map. */
@@ -40,6 +42,7 @@ const DEFAULTS = {
   VITE_CITY_LNG: '24.9668',
   VITE_MAP_PROVIDER: 'leaflet',
   VITE_MAP_KEY: '',
+  VITE_MAP_ID: '',
   VITE_MAP_TILES: 'map/tiles/{z}/{x}/{y}.png',
   VITE_MAP_ATTRIBUTION: 'Harta Brelisa (simulator)',
   VITE_GEOCODER_URL: 'map/',
@@ -75,6 +78,7 @@ export function readSettings(env: Env, base: string): Settings {
     mapProvider,
     // Only the Maps JavaScript API takes a key (vite.config.ts keeps it out of any other build).
     mapKey: mapProvider === 'google' ? text('VITE_MAP_KEY') : '',
+    mapId: mapProvider === 'google' ? text('VITE_MAP_ID') : '',
     mapTiles: template('VITE_MAP_TILES'),
     mapAttribution: text('VITE_MAP_ATTRIBUTION'),
     geocoderUrl: withSlash(address('VITE_GEOCODER_URL')),

@@ -1,14 +1,21 @@
 /// <reference types="google.maps" />
-// The map service over the Maps JavaScript API, version 3, with its places
-// library, loaded through @googlemaps/js-api-loader. Nothing of `google` is
-// touched before load(), and the loader itself is fetched by load().
+// The map service over the Maps JavaScript API, version 3, loaded through
+// @googlemaps/js-api-loader, on its current classes: the map with a map id,
+// AdvancedMarkerElement pins, Route.computeRoutes() (Routes API), the
+// Geocoder (Geocoding API) and AutocompleteSuggestion with a session token
+// per typing session (Places API (New)). Nothing of `google` is touched
+// before load(), and the loader itself is fetched by load().
 
+import { getPlatform } from '../../core/seams.ts';
+import { settings } from '../../core/settings.ts';
 import { once } from './once.ts';
-import type { LatLng, MapOptions, MapService, MapView, Pin, PinOptions, PinPicture, Route, RouteLeg } from './types.ts';
+import { BusyServiceError, type LatLng, type MapOptions, type MapService, type MapView, type Pin, type PinOptions, type PinPicture, type RouteLeg, type Suggestion } from './types.ts';
 
 export interface GoogleServiceConfig {
   /** The company's Maps JavaScript API key. */
   key: string;
+  /** The map id, whose cloud style draws the map; the advanced markers need one. The build's VITE_MAP_ID unless given. */
+  mapId?: string;
 }
 
 /**
@@ -21,120 +28,176 @@ const LOADER_OPTIONS = { v: 'weekly', language: 'ro', region: 'RO', libraries: [
 /** The libraries whose classes the service uses, all on the global `google.maps` once loaded. */
 const LIBRARIES = ['maps', 'marker', 'routes', 'geocoding', 'places'] as const;
 
+/** The Google Cloud APIs behind the calls, by the names a company enables them under for its key. */
+const API = {
+  maps: 'Maps JavaScript API',
+  geocoding: 'Geocoding API',
+  routes: 'Routes API',
+  places: 'Places API (New)',
+} as const;
+type ApiName = (typeof API)[keyof typeof API];
+
+/** Error codes of a call the key may not make (an API not enabled for it, a restriction it breaks). */
+const REFUSED = ['REQUEST_DENIED', 'PERMISSION_DENIED'];
+/** Error codes of a service that asks to be asked less often. */
+const BUSY = ['OVER_QUERY_LIMIT', 'RESOURCE_EXHAUSTED'];
+/** The Geocoder's code for an address or point it cannot find. */
+const NOTHING_FOUND = 'ZERO_RESULTS';
+
+/** Only what the app reads of a route: each leg's ends, time and length, and the path it draws. */
+const ROUTE_FIELDS = ['legs.startLocation', 'legs.endLocation', 'legs.durationMillis', 'legs.distanceMeters', 'path'];
+
 /** Suggestions favour a circle of this radius, in metres, about the point given. */
 const SUGGESTION_BIAS_RADIUS = 1000;
-const SUGGESTION_COUNTRY = 'ro';
+const SUGGESTION_REGION = 'ro';
+const SUGGESTION_LANGUAGE = 'ro';
 
-/** Hides the labels of points of interest (shops, sights and the like). */
-const MAP_STYLES: google.maps.MapTypeStyle[] = [{ featureType: 'poi', elementType: 'labels', stylers: [{ visibility: 'off' }] }];
-
-interface Services {
-  directions: google.maps.DirectionsService;
-  geocoder: google.maps.Geocoder;
-  autocomplete: google.maps.places.AutocompleteService;
-}
+/** The route's line as the open provider draws it (Leaflet's own path style), so that both maps look alike. */
+const ROUTE_LINE: google.maps.PolylineOptions = { strokeColor: '#3388ff', strokeOpacity: 1, strokeWeight: 3, clickable: false };
 
 /** createGoogleService(config): a map service over the Maps JavaScript API. */
-export function createGoogleService({ key }: GoogleServiceConfig): MapService {
-  let services: Services | undefined;
-  const loaded = (): Services => {
-    if (!services) throw new Error('the Maps JavaScript API is not loaded yet: call load() and wait for it');
-    return services;
+export function createGoogleService({ key, mapId = settings.mapId }: GoogleServiceConfig): MapService {
+  let geocoder: google.maps.Geocoder | undefined;
+  const loaded = (): google.maps.Geocoder => {
+    if (!geocoder) throw new Error('the Maps JavaScript API is not loaded yet: call load() and wait for it');
+    return geocoder;
   };
+  const ask = askingThrough(refusalLog());
+  const session = suggestionSession();
 
   return {
     load: once(async () => {
       const { setOptions, importLibrary } = await import('@googlemaps/js-api-loader');
+      // The API calls this when it refuses the key itself: the map shows the API's own error.
+      (globalThis as { gm_authFailure?: () => void }).gm_authFailure = () => ask.refused(API.maps, 'gm_authFailure');
       setOptions({ key, ...LOADER_OPTIONS });
       await Promise.all(LIBRARIES.map((library) => importLibrary(library)));
-      services = {
-        directions: new google.maps.DirectionsService(),
-        geocoder: new google.maps.Geocoder(),
-        autocomplete: new google.maps.places.AutocompleteService(),
-      };
+      geocoder = new google.maps.Geocoder();
     }),
 
     createMap(container, options) {
       loaded();
-      return createGoogleMap(container, options);
+      return createGoogleMap(container, options, mapId);
     },
 
-    geocode: async (address) =>
-      lookup('geocoder', (done) => loaded().geocoder.geocode({ address }, done), ['ZERO_RESULTS'], [], (results: google.maps.GeocoderResult[]) =>
-        results.map((result) => literal(result.geometry.location)),
-      ),
+    async geocode(address) {
+      // A suggestion looked up is a suggestion chosen: its typing session is over.
+      session.endIfOffered(address);
+      const results = await ask(API.geocoding, async () => (await loaded().geocode({ address })).results, []);
+      return results.map((result) => literal(result.geometry.location));
+    },
 
-    reverseGeocode: async (position) =>
-      lookup('geocoder', (done) => loaded().geocoder.geocode({ location: position }, done), ['ZERO_RESULTS'], null, (results: google.maps.GeocoderResult[]) =>
-        results[0]?.formatted_address ?? null,
-      ),
+    async reverseGeocode(position) {
+      const results = await ask(API.geocoding, async () => (await loaded().geocode({ location: position })).results, []);
+      return results[0]?.formatted_address ?? null;
+    },
 
-    route: async (from, to) =>
-      lookup(
-        'directions',
-        (done) => loaded().directions.route({ origin: from, destination: to, travelMode: google.maps.TravelMode.DRIVING }, done),
-        ['ZERO_RESULTS', 'NOT_FOUND'],
-        null,
-        (result: google.maps.DirectionsResult): Route => ({ legs: firstRouteLegs(result), native: result }),
-      ),
+    async route(from, to) {
+      loaded();
+      const request: google.maps.routes.ComputeRoutesRequest = { origin: from, destination: to, travelMode: 'DRIVING', fields: ROUTE_FIELDS };
+      const { routes } = await ask(API.routes, () => google.maps.routes.Route.computeRoutes(request));
+      const [first] = routes ?? [];
+      return first ? { legs: routeLegs(first), native: first } : null;
+    },
 
-    suggest: async (text, near) =>
-      lookup(
-        'autocomplete',
-        (done) =>
-          loaded().autocomplete.getPlacePredictions(
-            {
-              input: text,
-              types: ['address'],
-              componentRestrictions: { country: SUGGESTION_COUNTRY },
-              locationBias: { center: near, radius: SUGGESTION_BIAS_RADIUS },
-            },
-            done,
-          ),
-        ['ZERO_RESULTS'],
-        [],
-        (predictions: google.maps.places.AutocompletePrediction[]) => predictions.map((prediction) => ({ description: prediction.description })),
-      ),
+    async suggest(text, near) {
+      loaded();
+      const request: google.maps.places.AutocompleteRequest = {
+        input: text,
+        includedRegionCodes: [SUGGESTION_REGION],
+        locationBias: { center: near, radius: SUGGESTION_BIAS_RADIUS },
+        language: SUGGESTION_LANGUAGE,
+        sessionToken: session.token(),
+      };
+      const { suggestions } = await ask(API.places, () => google.maps.places.AutocompleteSuggestion.fetchAutocompleteSuggestions(request));
+      const found = suggestions.flatMap(({ placePrediction }): Suggestion[] => (placePrediction ? [{ description: placePrediction.text.text }] : []));
+      session.offer(found);
+      return found;
+    },
+
+    endSuggestionSession: () => session.end(),
   };
 }
 
-/** A service call in the callback form; newer releases return a promise besides. */
-type ServiceCall<T> = (done: (result: T | null, status: string) => void) => unknown;
-
 /**
- * lookup(service, call, nothingFound, empty, read): the read result of an OK
- * answer, `empty` for a status that means nothing was found, a rejection for
- * any other status.
+ * suggestionSession(): the typing session the suggestion requests share one
+ * token in, from the first request until one of its suggestions is chosen
+ * or the passenger leaves the field; the next request begins a new one.
  */
-async function lookup<T, R>(service: string, call: ServiceCall<T>, nothingFound: string[], empty: R, read: (result: T) => R): Promise<R> {
-  const [result, status] = await new Promise<[T | null, string]>((resolve) => {
-    const returned = call((answer, answerStatus) => resolve([answer, answerStatus]));
-    // The returned promise rejects on every status but OK; the callback has the status already.
-    Promise.resolve(returned).catch(() => undefined);
-  });
-  if (nothingFound.includes(status)) return empty;
-  if (status !== 'OK' || result === null) throw new Error(`${service} answered ${status}`);
-  return read(result);
+function suggestionSession() {
+  let token: google.maps.places.AutocompleteSessionToken | undefined;
+  let offered = new Set<string>();
+  const end = () => {
+    token = undefined;
+    offered = new Set();
+  };
+  return {
+    token: () => (token ??= new google.maps.places.AutocompleteSessionToken()),
+    offer: (suggestions: Suggestion[]) => suggestions.forEach(({ description }) => offered.add(description)),
+    endIfOffered: (text: string) => void (offered.has(text) && end()),
+    end,
+  };
 }
 
-/** firstRouteLegs(result): the legs of the answer's first route. */
-function firstRouteLegs(result: google.maps.DirectionsResult): RouteLeg[] {
-  const legs = result.routes[0]?.legs ?? [];
-  if (legs.length === 0) throw new Error('directions answered OK without a route');
+/** refusalLog(): writes one debug-log line the first time each API refuses the key, naming it. */
+function refusalLog(): (api: ApiName, code: string) => void {
+  const told = new Set<ApiName>();
+  return (api, code) => {
+    if (told.has(api)) return;
+    told.add(api);
+    getPlatform().log.line(`${api} a refuzat cererea (${code}): nu este activat pentru cheia hartii sau restrictiile cheii nu o permit.`);
+  };
+}
+
+interface Ask {
+  /**
+   * ask(api, call, nothingFound): the call's answer; `nothingFound` (when
+   * given) for the Geocoder's "not found"; a rejection naming the API for any
+   * other error, a BusyServiceError for a service that asks to wait.
+   */
+  <T>(api: ApiName, call: () => Promise<T>, nothingFound?: T): Promise<T>;
+  refused: (api: ApiName, code: string) => void;
+}
+
+/** askingThrough(refused): the calls' error handling, telling `refused` of each refusal. */
+function askingThrough(refused: (api: ApiName, code: string) => void): Ask {
+  const ask = async <T>(api: ApiName, call: () => Promise<T>, nothingFound?: T): Promise<T> => {
+    try {
+      return await call();
+    } catch (error) {
+      const code = errorCode(error);
+      if (code === NOTHING_FOUND && nothingFound !== undefined) return nothingFound;
+      if (REFUSED.includes(code)) refused(api, code);
+      const message = `${api} answered ${code || String(error)}`;
+      throw BUSY.includes(code) ? new BusyServiceError(message, null) : new Error(message, { cause: error });
+    }
+  };
+  return Object.assign(ask, { refused });
+}
+
+/** errorCode(error): the code of the API's errors (MapsRequestError and its kin), else the empty text. */
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+/** routeLegs(route): each leg's ends, its time in seconds and its length in metres. */
+function routeLegs(route: google.maps.routes.Route): RouteLeg[] {
+  const legs = route.legs ?? [];
+  if (legs.length === 0) throw new Error(`${API.routes} answered a route without legs`);
   return legs.map((leg) => {
-    if (!leg.duration || !leg.distance) throw new Error('directions answered a leg without duration or distance');
-    return { start: literal(leg.start_location), end: literal(leg.end_location), seconds: leg.duration.value, metres: leg.distance.value };
+    if (!leg.startLocation || !leg.endLocation || leg.durationMillis === null) throw new Error(`${API.routes} answered a leg without its ends or time`);
+    return { start: literal(leg.startLocation), end: literal(leg.endLocation), seconds: leg.durationMillis / 1000, metres: leg.distanceMeters };
   });
 }
 
-/** createGoogleMap(container, options): the map with its route drawer, in the newer look. */
-function createGoogleMap(container: HTMLElement, { center, zoom }: MapOptions): MapView {
+/** createGoogleMap(container, options, mapId): the map in the newer look, drawn in the map id's style. */
+function createGoogleMap(container: HTMLElement, { center, zoom }: MapOptions, mapId: string): MapView {
   switchOnNewerLook();
-  const map = new google.maps.Map(container, mapOptions(center, zoom));
-  // The app draws its own pins at the route's ends.
-  const renderer = new google.maps.DirectionsRenderer({ suppressMarkers: true, map });
-  let rendererOnMap = true;
-  const markersOnMap = new Set<google.maps.Marker>();
+  const map = new google.maps.Map(container, mapOptions(center, zoom, mapId));
+  const pinsOnMap = new Set<google.maps.marker.AdvancedMarkerElement>();
+  // One line per map: each refresh moves it along the new route's path.
+  let line: google.maps.Polyline | undefined;
 
   return {
     setCenter: (position) => map.setCenter(position),
@@ -144,17 +207,22 @@ function createGoogleMap(container: HTMLElement, { center, zoom }: MapOptions): 
     },
     setZoom: (level) => map.setZoom(level),
     getZoom: () => map.getZoom() ?? zoom,
-    addPin: (options) => addGooglePin(map, options, markersOnMap),
+    addPin: (options) => addGooglePin(map, options, pinsOnMap),
     showRoute(route) {
-      // Taking the drawer off the map is what clears it; it comes back with the next route.
-      if (route) renderer.setDirections(route.native as google.maps.DirectionsResult);
-      if (Boolean(route) !== rendererOnMap) renderer.setMap(route ? map : null);
-      rendererOnMap = Boolean(route);
+      if (!route) {
+        line?.setMap(null);
+        return;
+      }
+      const drawn = route.native as google.maps.routes.Route;
+      // A driving route is drawn as one polyline (several are for the modes of a transit trip).
+      if (line) line.setPath(drawn.path ?? []);
+      else [line] = drawn.createPolylines({ polylineOptions: ROUTE_LINE });
+      line?.setMap(map);
     },
     destroy() {
-      renderer.setMap(null);
-      markersOnMap.forEach((marker) => marker.setMap(null));
-      markersOnMap.clear();
+      line?.setMap(null);
+      pinsOnMap.forEach((pin) => (pin.map = null));
+      pinsOnMap.clear();
       google.maps.event.clearInstanceListeners(map);
       container.replaceChildren();
     },
@@ -167,8 +235,12 @@ function switchOnNewerLook(): void {
   if ('visualRefresh' in maps) maps.visualRefresh = true;
 }
 
-/** mapOptions(center, zoom): a road map with the zoom control alone, small, at the middle of the left edge. */
-function mapOptions(center: LatLng, zoom: number): google.maps.MapOptions {
+/**
+ * mapOptions(center, zoom, mapId): a road map with the zoom control alone,
+ * small, at the middle of the left edge. A map with an id ignores inline
+ * styles: the map id's cloud style hides the labels of points of interest.
+ */
+function mapOptions(center: LatLng, zoom: number, mapId: string): google.maps.MapOptions {
   // The small zoom style is gone from newer releases and their types; it is set where the release still has it.
   const zoomStyles = (google.maps as unknown as { ZoomControlStyle?: { SMALL: number } }).ZoomControlStyle;
   const zoomControlOptions = {
@@ -176,6 +248,7 @@ function mapOptions(center: LatLng, zoom: number): google.maps.MapOptions {
     ...(zoomStyles && { style: zoomStyles.SMALL }),
   } as google.maps.ZoomControlOptions;
   return {
+    ...(mapId && { mapId }),
     center,
     zoom,
     mapTypeId: google.maps.MapTypeId.ROADMAP,
@@ -183,71 +256,80 @@ function mapOptions(center: LatLng, zoom: number): google.maps.MapOptions {
     streetViewControl: false,
     zoomControl: true,
     zoomControlOptions,
-    styles: MAP_STYLES,
   };
 }
 
 /**
- * The marker options of 3.x besides the typed ones: early releases lift a
- * dragged marker unless raiseOnDrag is false; crossOnDrag, the typed one,
- * keeps the cross from being drawn beneath it.
+ * addGooglePin(map, options, pinsOnMap): the pin as an advanced marker whose
+ * content is its picture, an element of its own, standing on the picture's
+ * anchor; a shadow is a second picture beneath it, in the same marker, its
+ * anchor on the pin's, so that it follows the pin and takes no touches.
  */
-type PinMarkerOptions = google.maps.MarkerOptions & { raiseOnDrag?: boolean };
-
-/**
- * addGooglePin(map, options, markersOnMap): the pin as a marker drawn as a
- * picture of its own (not optimized into a shared layer). Marker has no shadow
- * option since the newer look: a shadow is a second marker beneath the pin,
- * which takes no touches and follows the pin's position.
- */
-function addGooglePin(map: google.maps.Map, options: PinOptions, markersOnMap: Set<google.maps.Marker>): Pin {
-  const pinOptions: PinMarkerOptions = {
+function addGooglePin(map: google.maps.Map, options: PinOptions, pinsOnMap: Set<google.maps.marker.AdvancedMarkerElement>): Pin {
+  const [anchorX, anchorY] = options.picture.anchor;
+  const content = document.createElement('div');
+  content.style.position = 'relative';
+  if (options.shadow) content.append(shadowElement(options.shadow, options.picture.anchor));
+  content.append(pictureElement(options.picture));
+  const pin = new google.maps.marker.AdvancedMarkerElement({
     map,
     position: options.position,
-    icon: googleIcon(options.picture),
-    draggable: options.draggable ?? false,
-    raiseOnDrag: false,
-    crossOnDrag: false,
-    optimized: false,
-  };
-  const marker = new google.maps.Marker(pinOptions);
-  const markers = [marker];
-  if (options.shadow) {
-    const shadow = new google.maps.Marker({ map, icon: googleIcon(options.shadow), clickable: false, optimized: false, zIndex: 0 });
-    shadow.bindTo('position', marker);
-    markers.push(shadow);
-  }
-  markers.forEach((each) => markersOnMap.add(each));
-  const position = () => {
-    const current = marker.getPosition();
-    return current ? literal(current) : { ...options.position };
-  };
+    content,
+    gmpDraggable: options.draggable ?? false,
+    anchorLeft: `${-anchorX}px`,
+    anchorTop: `${-anchorY}px`,
+  });
+  pinsOnMap.add(pin);
+  const position = (): LatLng => (pin.position ? literal(pin.position) : { ...options.position });
 
   return {
     getPosition: position,
-    setPosition: (next) => marker.setPosition(next),
-    onDragEnd: (listener) => void marker.addListener('dragend', () => listener(position())),
+    setPosition: (next) => void (pin.position = next),
+    onDragEnd: (listener) => void pin.addListener('dragend', () => listener(position())),
     remove() {
-      markers.forEach((each) => {
-        each.setMap(null);
-        markersOnMap.delete(each);
-      });
+      pin.map = null;
+      pinsOnMap.delete(pin);
     },
   };
 }
 
-/** googleIcon(picture): the marker icon with the picture's size, scaled size, origin and anchor. */
-function googleIcon(picture: PinPicture): google.maps.Icon {
-  const size = ([width, height]: [number, number]) => new google.maps.Size(width, height);
-  const point = ([x, y]: [number, number]) => new google.maps.Point(x, y);
-  return {
-    url: picture.url,
-    size: size(picture.size),
-    scaledSize: picture.scaledSize && size(picture.scaledSize),
-    origin: point(picture.origin ?? [0, 0]),
-    anchor: point(picture.anchor),
-  };
+/**
+ * pictureElement(picture): the picture at its drawn size (`scaledSize`,
+ * else `size`) from its `origin` on, in the density the screen wants of the
+ * picture's three ("name.png", "name@2x.png", "name@3x.png").
+ */
+function pictureElement({ url, size, scaledSize, origin: [x, y] = [0, 0] }: PinPicture): HTMLElement {
+  const [width, height] = scaledSize ?? size;
+  const frame = document.createElement('div');
+  Object.assign(frame.style, { position: 'relative', width: `${width}px`, height: `${height}px`, overflow: 'hidden' });
+  const image = document.createElement('img');
+  image.src = url;
+  image.srcset = ['', '@2x', '@3x'].map((form, i) => `${url.replace(/(\.\w+)?$/, `${form}$1`)} ${i + 1}x`).join(', ');
+  image.alt = '';
+  // The browser's own dragging of a picture would take the marker's drag.
+  image.draggable = false;
+  Object.assign(image.style, { display: 'block', marginLeft: `${-x}px`, marginTop: `${-y}px` });
+  if (scaledSize) [image.width, image.height] = scaledSize;
+  frame.append(image);
+  return frame;
 }
 
-/** literal(latLng): a position of the API as a plain one. */
-const literal = (latLng: google.maps.LatLng): LatLng => ({ lat: latLng.lat(), lng: latLng.lng() });
+/** shadowElement(shadow, pinAnchor): the shadow's picture placed so that its anchor lies on the pin's, beneath the pin. */
+function shadowElement(shadow: PinPicture, [pinX, pinY]: [number, number]): HTMLElement {
+  const element = pictureElement(shadow);
+  const [x, y] = shadow.anchor;
+  Object.assign(element.style, { position: 'absolute', left: `${pinX - x}px`, top: `${pinY - y}px`, pointerEvents: 'none' });
+  return element;
+}
+
+type ApiPosition = google.maps.LatLng | google.maps.LatLngLiteral | google.maps.LatLngAltitude | google.maps.LatLngAltitudeLiteral;
+
+/** literal(position): a position of the API (LatLng with its methods, or a literal-like one) as a plain one. */
+function literal(position: ApiPosition): LatLng {
+  if (typeof position.lat === 'function') {
+    const latLng = position as google.maps.LatLng;
+    return { lat: latLng.lat(), lng: latLng.lng() };
+  }
+  const { lat, lng } = position as google.maps.LatLngLiteral;
+  return { lat, lng };
+}

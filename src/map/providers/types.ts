@@ -92,6 +92,13 @@ export interface MapService {
   route(from: LatLng, to: LatLng): Promise<Route | null>;
   /** Address suggestions for a partial text, near a point. */
   suggest(text: string, near: LatLng): Promise<Suggestion[]>;
+  /**
+   * The passenger left the address field: the suggestions asked for next
+   * belong to a new typing session. Only a service that bills suggestions by
+   * session (the Maps JavaScript API) keeps one; a suggestion chosen, looked up
+   * with geocode(), ends its session too.
+   */
+  endSuggestionSession?(): void;
 }
 
 /**
