@@ -22,6 +22,9 @@ function contentSecurityPolicyMeta(): Plugin {
       if (config.env.VITE_MAP_PROVIDER === 'google' && !config.env.VITE_MAP_KEY) {
         config.logger.warn('VITE_MAP_PROVIDER is "google" but VITE_MAP_KEY is empty: the map will not load and the app will say so where it should be.');
       }
+      if (config.env.VITE_MAP_PROVIDER === 'google' && !config.env.VITE_MAP_ID) {
+        config.logger.warn('VITE_MAP_PROVIDER is "google" but VITE_MAP_ID is empty: the map has no map id, so it shows no pins (advanced markers need one) and the labels of points of interest stay.');
+      }
     },
     // Right after the charset, which must stay first; before every script and style.
     transformIndexHtml(html) {
