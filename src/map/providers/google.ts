@@ -62,14 +62,15 @@ export function createGoogleService({ key, mapId = settings.mapId }: GoogleServi
     if (!geocoder) throw new Error('the Maps JavaScript API is not loaded yet: call load() and wait for it');
     return geocoder;
   };
-  const ask = askingThrough(refusalLog());
+  const refused = refusalLog();
+  const ask = askingThrough(refused);
   const session = suggestionSession();
 
   return {
     load: once(async () => {
       const { setOptions, importLibrary } = await import('@googlemaps/js-api-loader');
       // The API calls this when it refuses the key itself: the map shows the API's own error.
-      (globalThis as { gm_authFailure?: () => void }).gm_authFailure = () => ask.refused(API.maps, 'gm_authFailure');
+      (globalThis as { gm_authFailure?: () => void }).gm_authFailure = () => refused(API.maps, 'gm_authFailure');
       setOptions({ key, ...LOADER_OPTIONS });
       await Promise.all(LIBRARIES.map((library) => importLibrary(library)));
       geocoder = new google.maps.Geocoder();
@@ -83,12 +84,14 @@ export function createGoogleService({ key, mapId = settings.mapId }: GoogleServi
     async geocode(address) {
       // A suggestion looked up is a suggestion chosen: its typing session is over.
       session.endIfOffered(address);
-      const results = await ask(API.geocoding, async () => (await loaded().geocode({ address })).results, []);
+      const geocoder = loaded();
+      const results = await ask(API.geocoding, async () => (await geocoder.geocode({ address })).results, []);
       return results.map((result) => literal(result.geometry.location));
     },
 
     async reverseGeocode(position) {
-      const results = await ask(API.geocoding, async () => (await loaded().geocode({ location: position })).results, []);
+      const geocoder = loaded();
+      const results = await ask(API.geocoding, async () => (await geocoder.geocode({ location: position })).results, []);
       return results[0]?.formatted_address ?? null;
     },
 
@@ -149,19 +152,15 @@ function refusalLog(): (api: ApiName, code: string) => void {
   };
 }
 
-interface Ask {
-  /**
-   * ask(api, call, nothingFound): the call's answer; `nothingFound` (when
-   * given) for the Geocoder's "not found"; a rejection naming the API for any
-   * other error, a BusyServiceError for a service that asks to wait.
-   */
-  <T>(api: ApiName, call: () => Promise<T>, nothingFound?: T): Promise<T>;
-  refused: (api: ApiName, code: string) => void;
-}
-
-/** askingThrough(refused): the calls' error handling, telling `refused` of each refusal. */
-function askingThrough(refused: (api: ApiName, code: string) => void): Ask {
-  const ask = async <T>(api: ApiName, call: () => Promise<T>, nothingFound?: T): Promise<T> => {
+/**
+ * askingThrough(refused): ask(api, call, nothingFound), the calls' error
+ * handling: the call's answer; `nothingFound` (when given) for the
+ * Geocoder's "not found"; a rejection naming the API for any other error, a
+ * BusyServiceError for a service that asks to wait; `refused` is told of
+ * each refusal.
+ */
+function askingThrough(refused: (api: ApiName, code: string) => void) {
+  return async <T>(api: ApiName, call: () => Promise<T>, nothingFound?: T): Promise<T> => {
     try {
       return await call();
     } catch (error) {
@@ -172,7 +171,6 @@ function askingThrough(refused: (api: ApiName, code: string) => void): Ask {
       throw BUSY.includes(code) ? new BusyServiceError(message, null) : new Error(message, { cause: error });
     }
   };
-  return Object.assign(ask, { refused });
 }
 
 /** errorCode(error): the code of the API's errors (MapsRequestError and its kin), else the empty text. */
