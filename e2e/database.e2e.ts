@@ -122,18 +122,36 @@ it('rolls back a refused transaction whole, and runs transactions asked for toge
   expect((await transaction(page, places)).rows).toEqual([[{ name: 'Gara' }, { name: 'Teatru' }, { name: 'Piata Mare' }]]);
 });
 
-it('refuses at once, and from then on, in a second tab while the first holds the pool; the first goes on', async () => {
+it('lets two tabs take turns: each sees what the other wrote, also while the other is busy', async () => {
   const first = await open();
   await forget(first);
   const second = await open(await h.context.newPage());
-  const refusals = [await transaction(second, places), await transaction(second, places)];
-  expect(refusals).toEqual([
-    { refused: expect.stringMatching(/createSyncAccessHandle/), ms: expect.any(Number) },
-    { refused: refusals[0].refused, ms: expect.any(Number) },
-  ]);
-  expect(refusals.every(({ ms }) => ms < 5000)).toBe(true);
-  expect(await transaction(first, [{ sql: 'INSERT INTO place VALUES (?)', params: ['Gara'] }, ...places])).toMatchObject({ rows: [[], [{ name: 'Gara' }]] });
+  const insert = (name: string) => [{ sql: 'INSERT INTO place VALUES (?)', params: [name] }];
+  for (const [i, page] of [first, second, first, second].entries()) expect(await transaction(page, insert(`Loc ${i}`))).toMatchObject({ rows: [[]] });
+  expect((await transaction(second, places)).rows).toEqual([['Loc 0', 'Loc 1', 'Loc 2', 'Loc 3'].map((name) => ({ name }))]);
+
+  // One transaction of the second tab while the first runs fifty.
+  const [busy, waited] = await Promise.all([together(first, Array(50).fill(places)), transaction(second, places)]);
+  expect(busy.every(({ rows }) => rows?.[0].length === 4)).toBe(true);
+  expect(waited.rows?.[0]).toHaveLength(4);
   await second.close();
+  console.log(`a transaction while another tab runs fifty: ${waited.ms.toFixed(0)} ms (the fifty took ${busy.at(-1)!.ms.toFixed(0)} ms)`);
+});
+
+it('refuses, with the reason, a transaction that gets no turn within 5 s, and takes the next one once the holder lets go', async () => {
+  const first = await open();
+  await forget(first);
+  const holder = await open(await h.context.newPage());
+  await holder.evaluate(() => {
+    void navigator.locks.request('dbVelmoraClient', () => new Promise<void>((resolve) => ((window as unknown as { letGo: () => void }).letGo = resolve)));
+  });
+  const refused = await transaction(first, [{ sql: 'INSERT INTO place VALUES (?)', params: ['Gara'] }]);
+  expect(refused).toEqual({ refused: 'the database is held by another tab for more than 5 s', ms: expect.any(Number) });
+  const later = transaction(first, [{ sql: 'INSERT INTO place VALUES (?)', params: ['Spital'] }, ...places]);
+  await holder.evaluate(() => (window as unknown as { letGo: () => void }).letGo());
+  expect(await later).toMatchObject({ rows: [[], [{ name: 'Spital' }]] });
+  await holder.close();
+  console.log(`refused after ${refused.ms.toFixed(0)} ms of waiting for a tab that holds the database`);
 });
 
 it.each([
