@@ -23,6 +23,7 @@ useMapService(
   createMapService({
     provider: settings.mapProvider,
     key: settings.mapKey,
+    mapId: settings.mapId,
     tiles: settings.mapTiles,
     attribution: settings.mapAttribution,
     geocoderUrl: settings.geocoderUrl,

@@ -109,6 +109,14 @@ describe('the suggestion list', () => {
     expect(shown()).toEqual(['Gara Mare, Brelisa']);
   });
 
+  it('ends the typing session of the suggestions when the field is left, and not while the passenger types', async () => {
+    const h = await ready();
+    await typeIn(h, 'Gara');
+    expect(h.map.sessionsEnded).toBe(0);
+    field().dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    expect(h.map.sessionsEnded).toBe(1);
+  });
+
   it('puts a chosen suggestion into the field without the city, looks it up whole and moves the pin there at zoom 17', async () => {
     const h = await ready();
     h.map.answers.suggest = () => [{ description: 'Strada Oituz 5, Brelisa, România, Brelisa, România' }];

@@ -122,6 +122,8 @@ export function registerSuggestionHandlers(search: () => void, recents: RecentsS
     // Nothing still on its way opens the list again under a field the passenger has left.
     app.suggestionRun += 1;
     hideList();
+    // Leaving the field ends the typing session the service counts its suggestions by.
+    getMapService().endSuggestionSession?.();
   });
   onClass('sugestie', 'touchstart', (event, entry) => {
     // The field keeps its focus until the choice is made.

@@ -50,6 +50,8 @@ export interface FakeMapService extends MapService {
   readonly loaded: boolean;
   /** How many loads started (a load that failed is started again by the next load()). */
   readonly loadsStarted: number;
+  /** How many typing sessions of the suggestions the app ended. */
+  readonly sessionsEnded: number;
   /** Every map built, in order. */
   readonly maps: readonly FakeMap[];
   /** Every pin placed, in order, also those removed since. */
@@ -73,6 +75,7 @@ const emptyAnswers = (): FakeMapAnswers => ({
 export function createFakeMapService(): FakeMapService {
   let loaded = false;
   let loadsStarted = 0;
+  let sessionsEnded = 0;
   const maps: FakeMap[] = [];
   const pins: FakePin[] = [];
   const requests: FakeMapRequest[] = [];
@@ -94,6 +97,9 @@ export function createFakeMapService(): FakeMapService {
     },
     get loadsStarted() {
       return loadsStarted;
+    },
+    get sessionsEnded() {
+      return sessionsEnded;
     },
     maps,
     pins,
@@ -143,6 +149,7 @@ export function createFakeMapService(): FakeMapService {
       ask({ kind: 'reverseGeocode', position: { ...position } }, () => fake.answers.reverseGeocode(position)),
     route: async (from, to) => ask({ kind: 'route', from: { ...from }, to: { ...to } }, () => fake.answers.route(from, to)),
     suggest: async (text, near) => ask({ kind: 'suggest', text, near: { ...near } }, () => fake.answers.suggest(text, near)),
+    endSuggestionSession: () => void (sessionsEnded += 1),
 
     dragPin(pin, position) {
       if (pin.removed) throw new Error('a removed pin cannot be dragged');

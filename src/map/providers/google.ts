@@ -7,14 +7,13 @@
 // before load(), and the loader itself is fetched by load().
 
 import { getPlatform } from '../../core/seams.ts';
-import { settings } from '../../core/settings.ts';
 import { once } from './once.ts';
 import { BusyServiceError, type LatLng, type MapOptions, type MapService, type MapView, type Pin, type PinOptions, type PinPicture, type RouteLeg, type Suggestion } from './types.ts';
 
 export interface GoogleServiceConfig {
   /** The company's Maps JavaScript API key. */
   key: string;
-  /** The map id, whose cloud style draws the map; the advanced markers need one. The build's VITE_MAP_ID unless given. */
+  /** The map id, whose cloud style draws the map; the advanced markers need one. */
   mapId?: string;
 }
 
@@ -56,7 +55,7 @@ const SUGGESTION_LANGUAGE = 'ro';
 const ROUTE_LINE: google.maps.PolylineOptions = { strokeColor: '#3388ff', strokeOpacity: 1, strokeWeight: 3, clickable: false };
 
 /** createGoogleService(config): a map service over the Maps JavaScript API. */
-export function createGoogleService({ key, mapId = settings.mapId }: GoogleServiceConfig): MapService {
+export function createGoogleService({ key, mapId = '' }: GoogleServiceConfig): MapService {
   let geocoder: google.maps.Geocoder | undefined;
   const loaded = (): google.maps.Geocoder => {
     if (!geocoder) throw new Error('the Maps JavaScript API is not loaded yet: call load() and wait for it');

@@ -35,6 +35,7 @@ vi.mock('./google.ts', () => {
 const SETTINGS: MapServiceSettings = {
   provider: 'leaflet',
   key: 'company-key',
+  mapId: 'company-map',
   tiles: '/map/tiles/{z}/{x}/{y}.png',
   attribution: 'Harta Brelisa',
   geocoderUrl: '/map/',
@@ -54,7 +55,7 @@ describe('createMapService', () => {
       'leaflet',
       { tiles: SETTINGS.tiles, attribution: 'Harta Brelisa', geocoderUrl: '/map/', routerUrl: '/map/', suggestUrl: '/map/suggest', geocoderEmail: 'dispecerat@corvana.ro' },
     ],
-    ['google', { key: 'company-key' }],
+    ['google', { key: 'company-key', mapId: 'company-map' }],
   ] as const)('fetches the %s provider only at load, with its own settings, and then hands the calls on', async (provider, config) => {
     const before = imported[provider];
     const service = createMapService({ ...SETTINGS, provider });

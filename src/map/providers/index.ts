@@ -7,8 +7,9 @@ import type { MapService } from './types.ts';
 
 export interface MapServiceSettings {
   provider: 'leaflet' | 'google';
-  /** The Maps JavaScript API key (google only). */
+  /** The Maps JavaScript API key and map id (google only). */
   key: string;
+  mapId: string;
   /** The open services' addresses and the tiles' credit line (leaflet only). */
   tiles: string;
   attribution: string;
@@ -22,7 +23,7 @@ export interface MapServiceSettings {
 const providers: Record<MapServiceSettings['provider'], (settings: MapServiceSettings) => Promise<MapService>> = {
   leaflet: async ({ tiles, attribution, geocoderUrl, routerUrl, suggestUrl, geocoderEmail }) =>
     (await import('./leaflet.ts')).createLeafletService({ tiles, attribution, geocoderUrl, routerUrl, suggestUrl, geocoderEmail }),
-  google: async ({ key }) => (await import('./google.ts')).createGoogleService({ key }),
+  google: async ({ key, mapId }) => (await import('./google.ts')).createGoogleService({ key, mapId }),
 };
 
 /** createMapService(settings): the chosen provider's map service, fetched by load(). */
@@ -44,5 +45,7 @@ export function createMapService(settings: MapServiceSettings): MapService {
     reverseGeocode: async (position) => loaded().reverseGeocode(position),
     route: async (from, to) => loaded().route(from, to),
     suggest: async (text, near) => loaded().suggest(text, near),
+    // Before the load there is no session to end.
+    endSuggestionSession: () => service?.endSuggestionSession?.(),
   };
 }
