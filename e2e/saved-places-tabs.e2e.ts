@@ -41,6 +41,8 @@ async function addFavourite(page: Page, titlu: string, adresa: string): Promise<
 }
 
 it('keeps every favourite two tabs add in turn, in the order added, after a reload of each', async () => {
+  const fetched: string[] = [];
+  h.context.on('request', (request) => void fetched.push(new URL(request.url()).pathname));
   await openApp(h, READY_PASSENGER);
   await second.goto(`${h.base}/`);
   await mainScreen(second);
@@ -62,6 +64,8 @@ it('keeps every favourite two tabs add in turn, in the order added, after a relo
     await openSavedPlaces(page);
     await expect.poll(() => titles(page)).toEqual(added);
   }
+  // The browser's database is the wasm build in its worker, not the phone's plugin.
+  expect(fetched.filter((path) => /database\.worker-[\w-]+\.js$/.test(path)).length).toBeGreaterThan(0);
 });
 
 it('tells the passenger of a favourite the database refuses, keeps what was typed, and saves it at the next Okay once the database is back', async () => {

@@ -1,7 +1,9 @@
 // The platform of the browser and of the Capacitor web view on the phone.
 
+import { Capacitor } from '@capacitor/core';
 import { createConnectivity } from './connectivity.ts';
 import { createDatabase } from './database.ts';
+import { createNativeDatabase } from './database.native.ts';
 import { createDevice } from './device.ts';
 import { createKeepAwake } from './keep-awake.ts';
 import { createLauncher } from './launcher.ts';
@@ -22,7 +24,7 @@ export function createWebPlatform(): Platform {
     vibration: createVibration(),
     launcher: createLauncher(),
     store: createStore(log),
-    database: createDatabase(),
+    database: Capacitor.isNativePlatform() ? createNativeDatabase() : createDatabase(),
     log,
   };
 }
