@@ -96,7 +96,7 @@ it('fetches nothing of the database before the first transaction, and keeps its 
   const median = later.sort((a, b) => a - b)[10];
   console.log(
     `first transaction (worker, wasm, pool, open): ${first.ms.toFixed(0)} ms; after a reload: ${afterReload.ms.toFixed(0)} ms; ` +
-      `a transaction once started (open, select, close): ${median.toFixed(1)} ms (median of 21, one after another)`,
+      `a transaction once started (its turn: lock, unpause, open, select, close, pause): ${median.toFixed(1)} ms (median of 21, one after another)`,
   );
 });
 
