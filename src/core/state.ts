@@ -128,7 +128,7 @@ export interface AppState extends Record<TimerName, Timer> {
   puIdStergeFav: number;
   /** The saved places' transactions, one after another in the order started; their results are handled in that order. */
   savedPlacesQueue: Promise<void>;
-  /** The database was found unusable once; the debug log says so only then. */
+  /** The passenger has been told once that the saved places cannot be read. */
   savedPlacesFailed: boolean;
   /** Counts the suggestion requests: an answer for an older text never replaces the list of a newer one. */
   suggestionRun: number;
