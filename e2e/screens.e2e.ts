@@ -339,6 +339,14 @@ describe.each(SIZES)('the screens at $width × $height', (size) => {
     await act('cancel');
     await w.snap('msgComandaAnulata');
     await w.close('msgComandaAnulata', 'buttOkay');
+    // An offer accepted after the server let its driver go: the confirmation answers "nu".
+    await w.order();
+    await act('accept');
+    await expect.poll(() => w.top(), { timeout: 5000 }).toBe('msgComandaNoua');
+    await act('cancel');
+    await w.tap(`${shown('msgComandaNoua')} #DA`);
+    await w.snap('msgSoferIndisponibil');
+    await w.close('msgSoferIndisponibil', 'buttOkay');
 
     // The mode Lista: the driver list and one driver.
     await w.signInAgain({ mode: 'Lista', sets: 1, setDuration: 8 });
@@ -381,11 +389,17 @@ describe.each(SIZES)('the screens at $width × $height', (size) => {
     await w.close('msgLocatieInvalida', 'NU');
     await w.context.close();
 
-    // A phone far from the city: its position is out of the order's range.
+    // A phone far from the city, whose database cannot be loaded: the saved places are not there,
+    // and its position is out of the order's range.
     await control('settings', { mode: 'Set' });
     const far = await newWalk(size, FAR_AWAY, { helpLightbox: '1', ...READY_PASSENGER }, 'walk-far');
+    await far.context.route('**/*.wasm', (route) => route.fulfill({ status: 404, body: 'not found' }));
     await far.page.goto(`${h.base}/`);
     await far.toMainScreen();
+    await far.tap(far.main('#buttFavotite'));
+    await far.snap('msgAdreseIndisponibile');
+    await far.close('msgAdreseIndisponibile', 'buttOkay');
+    await far.backToMap('mlFavorite', '#buttCaption');
     await expect.poll(() => far.page.locator(far.main('#adrDestinatie_val')).inputValue(), { timeout: 5000 }).not.toBe('');
     await far.tap(far.main('#buttCautaTaxi'));
     await far.snap('msgDistantaMare');
