@@ -91,6 +91,35 @@ describe('the saved places on SQLite', () => {
     expect(h.platform.logLines).toEqual([]);
   });
 
+  it('refuse a favourite whole when the database is full, keep it typed in its overlay, and save it once there is room', async () => {
+    const h = await startToMainScreen(SIGN_IN, {}, () => {});
+    const db = (h.platform.platform.database = await createNodeDatabase());
+    insertFavourite('Acasa', 'Strada Unirii 3');
+    await read<Favourite>(readFavourites);
+    // No page more than the database has now: a row that needs one is refused as by a storage that is full.
+    const [[{ pages }]] = (await db.transaction([{ sql: 'PRAGMA page_count' }])).map((rows) => rows.map((row) => ({ pages: Object.values(row)[0] })));
+    await db.transaction([{ sql: `PRAGMA max_page_count = ${Number(pages)}` }]);
+    const long = `Strada Lunga ${'9'.repeat(40_000)}`;
+    h.touch('htmlMAIN', 'buttFavotite', ['pointerdown']);
+    h.touch('mlFavorite', 'buttNewFav', ['pointerdown']);
+    (el('msgNewFav', 'txtNumeFav') as HTMLInputElement).value = 'Birou';
+    (el('msgNewFav', 'txtAdrFav') as HTMLInputElement).value = long;
+    h.touch('msgNewFav', 'buttOkay', ['pointerdown']);
+    await read<Favourite>(readFavourites);
+    await h.advance(0);
+    expect(topOverlay()).toBe('msgAdreseIndisponibile');
+    expect([(el('msgNewFav', 'txtNumeFav') as HTMLInputElement).value, (el('msgNewFav', 'txtAdrFav') as HTMLInputElement).value]).toEqual(['Birou', long]);
+    expect(h.platform.logLines.at(-1)).toMatch(/full/i);
+    expect((await read<Favourite>(readFavourites)).map((f) => f.titlu)).toEqual(['Acasa']);
+
+    await db.transaction([{ sql: 'PRAGMA max_page_count = 1000' }]);
+    h.touch('msgAdreseIndisponibile', 'buttOkay', ['pointerdown']);
+    h.touch('msgNewFav', 'buttOkay', ['pointerdown']);
+    await read<Favourite>(readFavourites);
+    await h.advance(0);
+    expect((await read<Favourite>(readFavourites)).map((f) => [f.titlu, f.adresa])).toEqual([['Acasa', 'Strada Unirii 3'], ['Birou', long]]);
+  });
+
   it('keep a favourite whose deletion SQLite refuses in the panel, and tell the passenger', async () => {
     const h = await startToMainScreen(SIGN_IN, {}, () => {});
     const db = (h.platform.platform.database = await createNodeDatabase());
