@@ -30,10 +30,10 @@ export const shown = (id: string) => `body > .overlay-layer > #${id}`;
 /** A passenger who agreed to the data processing and gave a name and a phone number. */
 export const READY_PASSENGER = { gdprAgree: '1', puTelefon: '"0722000111"', puNumeClient: '"Ana Pop"' };
 
-/** Opens the app with these stored keys (the first-run help already seen) and waits for the main screen's client pin. */
-export async function openApp(h: Harness, stored: Record<string, string> = {}): Promise<void> {
+/** Opens the app at `origin` (the simulator's, unless a proxy stands between) with these stored keys (the first-run help already seen) and waits for the main screen's client pin. */
+export async function openApp(h: Harness, stored: Record<string, string> = {}, origin = h.base): Promise<void> {
   const { page } = h;
-  await page.goto(`${h.base}/`);
+  await page.goto(`${origin}/`);
   await page.evaluate((entries) => {
     localStorage.clear();
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
@@ -60,3 +60,26 @@ export async function searchUntilConfirmation(h: Harness): Promise<void> {
     )
     .toBe('msgCautaTaxi');
 }
+
+/** An order as the simulator's control API reports it. */
+export interface SimOrder {
+  id: number;
+  state: string;
+  mode: string;
+  callSign: string;
+  chosenCallSign: string;
+  assignedCar: string;
+  endReason: string | null;
+  history: { at: number; event: string }[];
+}
+
+/** control(h, path, body): a request to the simulator's control API under /__sim/. */
+export function control(h: Harness, path: string, body: unknown = {}): Promise<Response> {
+  return fetch(`${h.base}/__sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+}
+
+/** simOrders(h): the simulator's orders, the newest first. */
+export const simOrders = async (h: Harness): Promise<SimOrder[]> => ((await (await fetch(`${h.base}/__sim/state`)).json()) as { orders: SimOrder[] }).orders;
+
+/** liveOrders(h): the simulator's orders that are not gone. */
+export const liveOrders = async (h: Harness): Promise<SimOrder[]> => (await simOrders(h)).filter((o) => o.state !== 'sters');
