@@ -28,6 +28,7 @@ export const TIMER_NAMES = [
   'timerStergeComanda',
   'timerConfirmSofer',
   'timerRegasireComanda',
+  'timerFinalizare',
 ] as const;
 export type TimerName = (typeof TIMER_NAMES)[number];
 
@@ -47,6 +48,7 @@ export const ORDER_TIMERS: readonly TimerName[] = [
   'timerRefreshMarker',
   'timerRefreshRoute',
   'timerConfirmSofer',
+  'timerFinalizare',
 ];
 
 export interface AppState extends Record<TimerName, Timer> {

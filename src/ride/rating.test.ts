@@ -242,6 +242,31 @@ describe('ending the order', () => {
     expect(h.sent(TRACKING).length).toBeGreaterThan(polls);
   });
 
+  it('sends a failed end of order again until the server answers it, then starts the fresh search', async () => {
+    const h = await trackedOnBoard(1);
+    let tries = 0;
+    h.answer(FINISH, () => (tries++ < 2 ? 'fail' : { finalizata: 'da' }));
+    h.touch('htmlMAIN', 'butJosInCurs', ['pointerdown']);
+    h.touch('msgFinCom', 'DA', ['pointerdown']);
+    await h.advance(6000);
+    expect(h.sent(FINISH)).toEqual(Array(3).fill('id_comanda_activa=1001'));
+    expect([footerRow(), app.puIDcomanda]).toEqual(['buttJos', 0]);
+    await h.advance(10_000);
+    expect(h.sent(FINISH)).toHaveLength(3);
+  });
+
+  it('sends nothing for a second "DA" after the order has ended', async () => {
+    const h = await trackedOnBoard(1);
+    h.answer(FINISH, { delay: 2000, then: { finalizata: 'da' } });
+    h.touch('htmlMAIN', 'butJosInCurs', ['pointerdown']);
+    h.touch('msgFinCom', 'DA', ['pointerdown']);
+    h.touch('htmlMAIN', 'butJosInCurs', ['pointerdown']);
+    await h.advance(2000);
+    h.touch('msgFinCom', 'DA', ['pointerdown']);
+    await h.advance(3000);
+    expect(h.sent(FINISH)).toEqual(['id_comanda_activa=1001']);
+  });
+
   it('gives up on an end-of-order answer after 10 s', async () => {
     const h = await trackedOnBoard(1);
     h.answer(FINISH, 'never');

@@ -9,13 +9,14 @@ import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { lightStars, onStars } from '../ui/stars.ts';
 import { setFooterRow } from '../ui/screens.ts';
 import { reinitCautareTaxi } from './reset.ts';
-import { orderLive, stopTimer } from '../core/timers.ts';
+import { once, orderLive, stopTimer } from '../core/timers.ts';
 
 // The end of a ride on board: the rating of driver and ride with its
 // thank-you, and the client's ending of the order.
 
 const RATING = 'msgEvaluare';
 const KEYBOARD_SCROLL_PX = 250;
+const FINISH_RETRY_MS = 3000;
 
 /** afiseazaEvaluare(): a fresh rating overlay with the driver kept at boarding and the order it rates. */
 function afiseazaEvaluare(): void {
@@ -81,21 +82,33 @@ function inchideMultumim(): void {
   stergLightbox('msgMultumim');
 }
 
-/** finalizeazaComanda(): "DA": asks the server to end the order; once ended, tracking stops and a fresh search begins, unless the order has ended meanwhile. */
+/**
+ * finalizeazaComanda(): "DA": asks the server to end the order; once ended,
+ * tracking stops and a fresh search begins, unless the order has ended
+ * meanwhile. A request that fails is sent again while the order is on, so
+ * that a ride is not left open at the server; an order already ended (a
+ * second "DA" after the reset) sends nothing.
+ */
 function finalizeazaComanda(): void {
   stergLightbox('msgFinCom');
+  const id = app.puIDcomanda;
+  if (Number(id) === 0) return;
   const live = orderLive();
-  void getServer()
-    .finalizareComandaClient(app.puIDcomanda)
-    .then((reply) => {
-      if (!reply.ok) {
-        getPlatform().log.line('Eroare de conexiune la finalizareComanda !');
-        return;
-      }
-      if (text(reply.data, 'finalizata') !== 'da' || !live()) return;
-      stopTimer('puTimerCoordSofer');
-      reinitCautareTaxi();
-    });
+  const end = () =>
+    void getServer()
+      .finalizareComandaClient(id)
+      .then((reply) => {
+        if (!live()) return;
+        if (!reply.ok) {
+          getPlatform().log.line('Eroare de conexiune la finalizareComanda !');
+          once('timerFinalizare', FINISH_RETRY_MS, end);
+          return;
+        }
+        if (text(reply.data, 'finalizata') !== 'da') return;
+        stopTimer('puTimerCoordSofer');
+        reinitCautareTaxi();
+      });
+  end();
 }
 
 /** registerRatingHandlers(): the footer rows of the ride on board, the rating, thank-you and end-of-order overlays. */
