@@ -1,5 +1,6 @@
 import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { createRandom } from '../simulator/city/random.ts';
 
 // A proxy on a free loopback port in front of the simulator. The page opens
 // the app at the proxy's address, so that the app's own same-origin requests
@@ -76,18 +77,6 @@ export interface FaultProxy {
   /** clear(): stopFaults(), connections kept open again, and an empty log. */
   clear(): void;
   close(): Promise<void>;
-}
-
-/** mulberry32(seed): a small seeded generator of numbers in [0, 1). */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const passedOn = (headers: IncomingHttpHeaders): IncomingHttpHeaders =>
@@ -207,7 +196,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     loseAnswerOnce: (path) => void armed.push({ path, fault: 'lost' }),
     dropAll: (path) => void armed.push({ path, fault: 'dropped', every: true }),
     random(faults) {
-      chance = faults && { next: mulberry32(faults.seed), faults };
+      chance = faults && { next: createRandom(faults.seed), faults };
     },
     closeAfterEachAnswer(on) {
       closing = on;

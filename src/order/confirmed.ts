@@ -1,6 +1,5 @@
 import { app } from '../core/state.ts';
 import { endOrder, once, orderLive } from '../core/timers.ts';
-import { settings } from '../core/settings.ts';
 import { removeMarker } from '../map/map-view.ts';
 import { refreshRoute } from '../map/route.ts';
 import { getPlatform, getServer } from '../core/seams.ts';
@@ -13,6 +12,7 @@ import { showOrderTaken } from '../ui/screens.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { stergeComanda } from '../server/deletion.ts';
+import { signIn } from '../server/sign-in.ts';
 import { reinitCautareTaxi } from '../ride/reset.ts';
 
 // The confirmed view of the main screen, with the confirmation and refusal
@@ -60,17 +60,15 @@ export function ajaxpost_confirmaSofer(id: OrderId, indicativ: string): void {
         else soferIndisponibil(id);
       });
   const check = () =>
-    void getServer()
-      .loginClient(app.puUUID, settings.puAppVersion)
-      .then((reply) => {
-        if (!live()) return;
-        if (!reply.ok) return later(check);
-        const status = text(reply.data, 'status') ?? '';
-        const sameOrder = text(reply.data, 'id_comanda_activa') === String(id);
-        if (sameOrder && CONFIRMED_STATES.includes(status)) confirmed();
-        else if (sameOrder && UNCONFIRMED_STATES.includes(status)) later(confirm);
-        else soferIndisponibil(id);
-      });
+    void signIn().then((reply) => {
+      if (!live()) return;
+      if (!reply.ok) return later(check);
+      const status = text(reply.data, 'status') ?? '';
+      const sameOrder = text(reply.data, 'id_comanda_activa') === String(id);
+      if (sameOrder && CONFIRMED_STATES.includes(status)) confirmed();
+      else if (sameOrder && UNCONFIRMED_STATES.includes(status)) later(confirm);
+      else soferIndisponibil(id);
+    });
   confirm();
 }
 

@@ -7,7 +7,7 @@ import { ORDER_CITY_SUFFIX } from '../map/position.ts';
 import { isCityCentre as isCentre, locate, lookingUp, lookupAnswered, setPickupPoint, startPickupLookup } from '../map/pickup.ts';
 import { getPlatform, getServer } from '../core/seams.ts';
 import type { LatLng } from '../map/providers/types.ts';
-import { driverEntries, entryFor, isNumber, text, type Answer } from '../server/answer.ts';
+import { driverEntries, isNumber, text, type Answer } from '../server/answer.ts';
 import { listaSoferi } from '../server/endpoints.ts';
 import { getText, setText, setValue } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
@@ -15,8 +15,9 @@ import { pressFeedback } from '../ui/feedback.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { pool_AcceptSofer } from './acceptance.ts';
 import { openWaiting, WAITING_TITLES } from './waiting.ts';
-import { isDeletionOwed, stergeComanda } from '../server/deletion.ts';
-import { RESUMES } from './resume.ts';
+import { stergeComanda } from '../server/deletion.ts';
+import { signIn } from '../server/sign-in.ts';
+import { resumeOf } from './resume.ts';
 import { afiseazaListaSoferi, afiseazaSoferNou } from './driver-list.ts';
 
 // Turning the passenger's wish into an order: the search button's checks, the
@@ -130,17 +131,15 @@ export function comandaNoua(
  * asked, does the passenger get the apology. The loader stays meanwhile.
  */
 function findPlacedOrder(checksLeft: number): void {
-  void getServer()
-    .loginClient(app.puUUID, settings.puAppVersion)
-    .then((reply) => {
-      if (!reply.ok && checksLeft > 1) return void once('timerRegasireComanda', PLACED_ORDER_RETRY_MS, () => findPlacedOrder(checksLeft - 1));
-      app.orderRequestInFlight = false;
-      const found = reply.ok ? reply.data : {};
-      const resume = isDeletionOwed(text(found, 'id_comanda_activa') ?? '') ? undefined : entryFor(RESUMES, text(found, 'status'));
-      if (!resume) return onOrderFailure();
-      stergLightbox('msgLoader');
-      resume(found);
-    });
+  void signIn().then((reply) => {
+    if (!reply.ok && checksLeft > 1) return void once('timerRegasireComanda', PLACED_ORDER_RETRY_MS, () => findPlacedOrder(checksLeft - 1));
+    app.orderRequestInFlight = false;
+    const found = reply.ok ? reply.data : {};
+    const resume = resumeOf(found);
+    if (!resume) return onOrderFailure();
+    stergLightbox('msgLoader');
+    resume(found);
+  });
 }
 
 /**

@@ -7,8 +7,8 @@ import { openDispatcherOffer, openDriverOffer } from './offers.ts';
 import { openWaiting, WAITING_TITLES } from './waiting.ts';
 import { verificaNotificari } from '../ride/messages.ts';
 import { getCoordSofer, getIndicativDispecerat } from '../ride/tracking.ts';
-import { ageOf, coordinate, driverOf, isNumber, num, shownText, text, type Answer } from '../server/answer.ts';
-import { stergeComanda } from '../server/deletion.ts';
+import { ageOf, coordinate, driverOf, entryFor, isNumber, num, shownText, text, type Answer } from '../server/answer.ts';
+import { isDeletionOwed, stergeComanda } from '../server/deletion.ts';
 import type { OrderId } from '../server/endpoints.ts';
 import { showOrderTaken } from '../ui/screens.ts';
 
@@ -124,4 +124,14 @@ function clientImbarcat(answer: Answer): void {
 }
 
 /** The states of an order in progress that the sign-in answer may report, and how each is resumed. */
-export const RESUMES: Record<string, (answer: Answer) => void> = { neconfirmatClient, cautareTaxi, preluareClient, clientImbarcat };
+const RESUMES: Record<string, (answer: Answer) => void> = { neconfirmatClient, cautareTaxi, preluareClient, clientImbarcat };
+
+/**
+ * resumeOf(answer): how the order a sign-in answer reports in progress is
+ * resumed; none for no order, nor for one the passenger cancelled whose
+ * deletion the server may not have had yet.
+ */
+export function resumeOf(answer: Answer): ((answer: Answer) => void) | undefined {
+  if (isDeletionOwed(text(answer, 'id_comanda_activa') ?? '')) return undefined;
+  return entryFor(RESUMES, text(answer, 'status'));
+}

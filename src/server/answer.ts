@@ -131,7 +131,8 @@ export const SHOWN_LENGTH = {
 
 export type ShownKind = keyof typeof SHOWN_LENGTH;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/** The grapheme segmenter, made at the first text that needs a cut: the start screen reads answers too, and never needs one. */
+let graphemes: Intl.Segmenter | undefined;
 
 /**
  * cutForScreen(value, kind): the text as far as a screen shows its kind,
@@ -144,6 +145,7 @@ export function cutForScreen(value: string, kind: ShownKind): string {
   if (value.length <= max) return value;
   // The unit after the limit tells whether a character begins there; the rest is never looked at.
   let end = 0;
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   for (const { index } of graphemes.segment(value.slice(0, max + 1))) end = index;
   if (end === 0) end = /[\uD800-\uDBFF]/.test(value[max - 1]) ? max - 1 : max;
   return value.slice(0, end);

@@ -20,13 +20,12 @@ import { registerConsentHandlers } from '../profile/consent.ts';
 import { getPlatform } from '../core/seams.ts';
 import { app } from '../core/state.ts';
 import { STORE_KEYS } from '../core/stored.ts';
-import { entryFor, text, type Answer } from '../server/answer.ts';
-import { isDeletionOwed } from '../server/deletion.ts';
+import type { Answer } from '../server/answer.ts';
 import { mountTemplates } from '../ui/dom.ts';
 import { afisLightbox } from '../ui/overlays.ts';
 import { TEMPLATE_SOURCES } from '../ui/templates/index.ts';
 import { registerNavigationHandlers } from './navigation.ts';
-import { RESUMES } from '../order/resume.ts';
+import { resumeOf } from '../order/resume.ts';
 
 // The main screen's code, templates and styles: a chunk of its own, fetched
 // while the start screen waits for the sign-in, so that the start screen
@@ -74,7 +73,7 @@ export function openMainScreen(answer: Answer): void {
     afisLightbox('msgHelpLightbox');
   }
   // An order the passenger cancelled is not resumed, whatever the server still says of it.
-  const resume = isDeletionOwed(text(answer, 'id_comanda_activa') ?? '') ? undefined : entryFor(RESUMES, text(answer, 'status'));
+  const resume = resumeOf(answer);
   if (resume) resume(answer);
   else buildMainScreen(addMarker);
 }

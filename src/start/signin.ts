@@ -1,5 +1,6 @@
-import { getPlatform, getServer } from '../core/seams.ts';
+import { getPlatform } from '../core/seams.ts';
 import { text, type Answer } from '../server/answer.ts';
+import { signIn } from '../server/sign-in.ts';
 import { setShown } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { settings } from '../core/settings.ts';
@@ -19,12 +20,10 @@ const ORDER_MODES: readonly string[] = ['Lista', 'Set', 'Licitatie', 'DirectDisp
 
 /** buttNet(): sends the sign-in and handles its answer. */
 export function buttNet(): void {
-  void getServer()
-    .loginClient(app.puUUID, settings.puAppVersion)
-    .then((reply) => {
-      if (reply.ok) onSignIn(reply.data);
-      else signInAgain('Eroare de conexiune !');
-    });
+  void signIn().then((reply) => {
+    if (reply.ok) onSignIn(reply.data);
+    else signInAgain('Eroare de conexiune !');
+  });
 }
 
 /** signInAgain(reason): the sign-in did not let the app in: one line to the debug log, and a new try later from the start screen. */
