@@ -62,6 +62,13 @@ describe("the phone apps' origins", () => {
     expect(res.json()).toBeTypeOf('object');
   });
 
+  it('on loopback too, where an emulator reaches the computer', async () => {
+    t = await testSimulator();
+    const res = await ask('the sign-in', 'https://localhost');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe('https://localhost');
+  });
+
   it('the router may tell a phone how long to wait: Retry-After is readable', async () => {
     await phone();
     const res = await ask('a map lookup', 'capacitor://localhost');
