@@ -1,6 +1,6 @@
 import { app } from '../core/state.ts';
 import { endOrder, once, orderLive } from '../core/timers.ts';
-import { removeMarker } from '../map/map-view.ts';
+import { addPickupPin, removeMarker } from '../map/map-view.ts';
 import { refreshRoute } from '../map/route.ts';
 import { getPlatform, getServer } from '../core/seams.ts';
 import { recentNou } from '../profile/favorites.ts';
@@ -9,6 +9,7 @@ import type { OrderId } from '../server/endpoints.ts';
 import { getIndicativDispecerat, getCoordSofer } from '../ride/tracking.ts';
 import { verificaNotificari } from '../ride/messages.ts';
 import { showOrderTaken } from '../ui/screens.ts';
+import { setShown } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { stergeComanda } from '../server/deletion.ts';
@@ -113,8 +114,15 @@ export function showConfirmedDispatcher(id: OrderId, confirm: boolean): void {
   confirmedLook('Comanda confirmata - dispecerat', false);
   if (confirm) ajaxpost_confirmaSofer(id, 'dispecerat');
   removeMarker();
+  showDispatcherWait();
   verificaNotificari(id);
   getIndicativDispecerat(id);
+}
+
+/** showDispatcherWait(): while the dispatcher names a car, the pickup point on the map and a line that says what comes next; the call-sign answer "ok" takes both away. */
+export function showDispatcherWait(): void {
+  setShown('htmlMAIN', 'txtPasulUrmator', true);
+  addPickupPin();
 }
 
 /** The Okay of the notice that the driver is no longer free: a fresh search. */
