@@ -93,26 +93,21 @@ export function carPosition(): LatLng {
 }
 
 /**
- * addMarker(at): a new client pin at `at` (the phone's position unless told),
- * the map centred on it, its drags tied to the pickup point; a watch fix that
- * came before the pin preloads the pickup point now.
+ * addMarker(): a new client pin at the phone's position, the map centred on
+ * it, its drags tied to the pickup point; a watch fix that came before the
+ * pin preloads the pickup point now.
  */
-export function addMarker(at: LatLng = phonePosition()): void {
+export function addMarker(): void {
   if (!app.map) {
     // A fresh search on a main screen without its map asks for the library again.
-    if (app.mapAwaited) mapThen(() => addMarker(at));
+    if (app.mapAwaited) mapThen(addMarker);
     retryMapLibrary();
     return;
   }
-  app.markerInitial = app.map.addPin({ position: at, ...PINS.client, draggable: true });
-  app.map.setCenter(at);
+  app.markerInitial = app.map.addPin({ position: phonePosition(), ...PINS.client, draggable: true });
+  app.map.setCenter(phonePosition());
   adrDragend();
   preloadPickup();
-}
-
-/** addMarkerAtPickup(): the client pin of addMarker() on the order's pickup point, or at the phone's position for an order without a point on the map. */
-export function addMarkerAtPickup(): void {
-  addMarker(pickupPoint() ?? phonePosition());
 }
 
 /** carKnown(): the answers have given the car a position. */

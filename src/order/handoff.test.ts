@@ -56,35 +56,23 @@ describe('the offers to hand the order to the dispatcher', () => {
     expect(h.sent('trimiteLaDispecerat.php')).toEqual([]);
   });
 
-  it('"DA" hands the order off on a fresh main screen that keeps its pickup address and point, waiting "Se anunta dispeceratul..." with the countdown', async () => {
+  it('"DA" hands the order off on a fresh main screen, waiting "Se anunta dispeceratul..." with the countdown', async () => {
     const h = await auction({ ...ORDER, status: 'zero_soferi' });
     app.puClientLAT = 45.948;
     h.touch('msgFaraSoferi', 'DA', ['pointerdown']);
     await h.advance(0);
     expect(h.sent('trimiteLaDispecerat.php')).toEqual(['actiune=&id_comanda_activa=3001']);
     expect(getText('msgAsteptareConfirmareSofer', 'txtTitlu')).toBe('Se anunta dispeceratul...');
-    expect(getText('htmlMAIN', 'adrDestinatie_val')).toBe('Piata Mare 1');
+    expect(getText('htmlMAIN', 'adrDestinatie_val')).toBe('');
     expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Adresa comanda');
     expect(footerRow()).toBe('buttJos');
     // The fresh screen shows first; its map follows after that frame.
     expect(h.map.maps).toHaveLength(1);
     await nextFrame(h);
     expect(h.map.maps).toHaveLength(2);
-    expect(h.map.pins.filter((p) => !p.removed && p.map === h.map.maps[1]).map((p) => [p.position, p.draggable])).toEqual([[{ lat: 45.95, lng: 24.97 }, true]]);
-    expect(h.map.maps[1].center).toEqual({ lat: 45.95, lng: 24.97 });
-    // No lookup of the phone's position takes the field over.
-    await h.advance(1000);
-    expect(getText('htmlMAIN', 'adrDestinatie_val')).toBe('Piata Mare 1');
-    expect(getText('msgAsteptareConfirmareSofer', 'circle-text')).toBe('30');
-  });
-
-  it('"DA" on an order without a point on the map keeps its address, the client pin at the phone\'s position', async () => {
-    const h = await auction({ ...ORDER, status: 'locatie_invalida' });
-    Object.assign(app, { puClientLATInitiala: 0, puClientLNGInitiala: 0, puClientLAT: 45.948 });
-    h.touch('msgLocatieInvalida', 'DA', ['pointerdown']);
-    await nextFrame(h);
-    expect(getText('htmlMAIN', 'adrDestinatie_val')).toBe('Piata Mare 1');
     expect(h.map.pins.filter((p) => !p.removed && p.map === h.map.maps[1]).map((p) => p.position)).toEqual([{ lat: 45.948, lng: app.puClientLNG }]);
+    await h.advance(1000);
+    expect(getText('msgAsteptareConfirmareSofer', 'circle-text')).toBe('30');
   });
 });
 

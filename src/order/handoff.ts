@@ -2,12 +2,10 @@ import { settings } from '../core/settings.ts';
 import { app } from '../core/state.ts';
 import { endOrder, poll, startRun } from '../core/timers.ts';
 import { getPlatform, getServer } from '../core/seams.ts';
-import { addMarkerAtPickup, buildMainScreen } from '../map/map-view.ts';
-import { ORDER_CITY_SUFFIX } from '../map/position.ts';
+import { addMarker, buildMainScreen } from '../map/map-view.ts';
 import { entryFor, text } from '../server/answer.ts';
 import { stergeComanda } from '../server/deletion.ts';
 import type { OrderId } from '../server/endpoints.ts';
-import { setValue } from '../ui/dom.ts';
 import { on, onClass } from '../ui/events.ts';
 import { afisLightbox, closeOwnOverlay, stergLightbox } from '../ui/overlays.ts';
 import { showConfirmedDispatcher } from './confirmed.ts';
@@ -38,23 +36,14 @@ const HANDOFF_ANSWERS: Record<string, (id: OrderId) => void> = {
   },
 };
 
-/** The order's pickup address as the passenger typed it: without the town and country it was sent with. */
-function typedPickupAddress(): string {
-  const sent = app.puAadresaRidicare;
-  return sent.endsWith(ORDER_CITY_SUFFIX) ? sent.slice(0, -ORDER_CITY_SUFFIX.length) : sent;
-}
-
 /**
  * trimiteLaDispecerat(id): hands the order to the dispatcher on a fresh main
  * screen and waits, in the waiting overlay, for the answer until
- * `puTimerValueCS` seconds after this call. The fresh screen keeps the order's
- * pickup address in its field and its client pin on the pickup point, so that
- * the passenger sees where the dispatcher is to send the car, and finds the
- * order as placed when the hand-off ends without one.
+ * `puTimerValueCS` seconds after this call.
  */
 export function trimiteLaDispecerat(id: OrderId): void {
   const deadline = Date.now() + app.puTimerValueCS * 1000;
-  buildMainScreen(addMarkerAtPickup, () => setValue('htmlMAIN', 'adrDestinatie_val', typedPickupAddress()));
+  buildMainScreen(addMarker);
   openWaiting(id, WAITING_TITLES.dispatcher, app.puTimerValueCS);
   // The run lasts from here: a cancel meanwhile makes the answer change nothing.
   const live = startRun('timerPoolAS');
