@@ -147,29 +147,6 @@ export function showCarAndPickup(coveredTop: number): void {
   if (points.length > 0) app.map?.fitBounds(points, { ...FIT_ROOM, top: FIT_ROOM.top + Math.max(0, coveredTop) });
 }
 
-/**
- * addPickupPin(): a fixed client pin at the pickup point, the map centred on
- * it, for an order that waits for the car the dispatcher names; none for an
- * order without a point on the map. The pin takes the route's end slot, so
- * that removeMarker() takes it off with the others.
- */
-export function addPickupPin(): void {
-  if (!app.map) {
-    if (app.mapAwaited) mapThen(addPickupPin);
-    return;
-  }
-  const pickup = pickupPoint();
-  if (!pickup) return;
-  app.markerEnd = app.map.addPin({ position: pickup, ...PINS.client });
-  app.map.setCenter(pickup);
-}
-
-/** removePickupPin(): takes the pickup pin of addPickupPin() off the map, leaving the route's end slot free for the route's own pins. */
-export function removePickupPin(): void {
-  app.markerEnd?.remove();
-  app.markerEnd = null;
-}
-
 /** addMarkerStartEnd(start, end): the route's start pin at the car and end pin at the pickup point; the map stays. */
 export function addMarkerStartEnd(start: LatLng, end: LatLng): void {
   if (!app.map) return;

@@ -92,21 +92,17 @@ describe('an order the dispatcher confirmed', () => {
   const standing = (h: AppHarness) => h.map.pins.filter((p) => !p.removed).map((p) => [p.picture.url, p.position, p.draggable]);
   const nextStep = () => [el('htmlMAIN', 'txtPasulUrmator')?.hidden, getText('htmlMAIN', 'txtPasulUrmator').replace(/\s+/g, ' ').trim()];
 
-  it('shows the pickup point on the map and what comes next while it waits for its car', async () => {
-    const h = await dispatcherConfirmed({ lat: 45.95, lng: 24.97 }, { status: 'asteptare' });
+  it.each([
+    ['a point on the map', { lat: 45.95, lng: 24.97 }],
+    ['no point on the map', { lat: 0, lng: 0 }],
+  ])('for an order with %s, takes the pins off the map and says what comes next while it waits for its car', async (_, pickup) => {
+    const h = await dispatcherConfirmed(pickup, { status: 'asteptare' });
     expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Comanda confirmata - dispecerat');
-    expect(standing(h)).toEqual([['img/pin-client.png', { lat: 45.95, lng: 24.97 }, false]]);
-    expect(h.map.maps.at(-1)?.center).toEqual({ lat: 45.95, lng: 24.97 });
+    expect(standing(h)).toEqual([]);
     expect(nextStep()).toEqual([false, 'Dispeceratul iti trimite o masina. O vei vedea pe harta cand porneste spre tine.']);
   });
 
-  it('shows no pin for an order without a point on the map, and still says what comes next', async () => {
-    const h = await dispatcherConfirmed({ lat: 0, lng: 0 }, { status: 'asteptare' });
-    expect(standing(h)).toEqual([]);
-    expect(nextStep()[0]).toBe(false);
-  });
-
-  it('gives the pin and the line up to the car and its route once the dispatcher names the car', async () => {
+  it('gives the line up to the car and its route once the dispatcher names the car', async () => {
     const h = await dispatcherConfirmed({ lat: 45.95, lng: 24.97 }, CAR_NAMED);
     await h.advance(1000);
     expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Comanda confirmata - indicativ: 33');

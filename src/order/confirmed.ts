@@ -1,6 +1,6 @@
 import { app } from '../core/state.ts';
 import { endOrder, once, orderLive } from '../core/timers.ts';
-import { addPickupPin, removeMarker } from '../map/map-view.ts';
+import { removeMarker } from '../map/map-view.ts';
 import { refreshRoute } from '../map/route.ts';
 import { getPlatform, getServer } from '../core/seams.ts';
 import { recentNou } from '../profile/favorites.ts';
@@ -119,10 +119,9 @@ export function showConfirmedDispatcher(id: OrderId, confirm: boolean): void {
   getIndicativDispecerat(id);
 }
 
-/** showDispatcherWait(): while the dispatcher names a car, the pickup point on the map and a line that says what comes next; the call-sign answer "ok" takes both away. */
+/** showDispatcherWait(): while the dispatcher names a car, a line that says what comes next; the call-sign answer "ok" takes it away. */
 export function showDispatcherWait(): void {
   setShown('htmlMAIN', 'txtPasulUrmator', true);
-  addPickupPin();
 }
 
 /** The Okay of the notice that the driver is no longer free: a fresh search. */

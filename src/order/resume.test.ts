@@ -210,9 +210,8 @@ describe('a confirmed order', () => {
 });
 
 describe('an order the dispatcher holds, resumed', () => {
-  it('shows its pickup point as a fixed pin and what comes next, as the confirmed view does', async () => {
-    const h = await resumed('preluareClient', { indicativ: 'dispecerat', age: 30 }, {}, { 'getIndicativDispecerat.php': { status: 'asteptare' } });
-    expect(h.map.pins.filter((p) => !p.removed).map((p) => [p.picture.url, p.position, p.draggable])).toEqual([['img/pin-client.png', { lat: 45.95, lng: 24.97 }, false]]);
+  it('shows what comes next, as the confirmed view does', async () => {
+    await resumed('preluareClient', { indicativ: 'dispecerat', age: 30 }, {}, { 'getIndicativDispecerat.php': { status: 'asteptare' } });
     expect(el('htmlMAIN', 'txtPasulUrmator')?.hidden).toBe(false);
   });
 });

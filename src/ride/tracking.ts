@@ -1,6 +1,6 @@
 import { app } from '../core/state.ts';
 import { repeat, stopTimer } from '../core/timers.ts';
-import { addMarkerOcupat, isZero, refreshMarker, removeDirections, removeMarker, removePickupPin } from '../map/map-view.ts';
+import { addMarkerOcupat, isZero, refreshMarker, removeDirections, removeMarker } from '../map/map-view.ts';
 import { refreshRoute } from '../map/route.ts';
 import { showDriver } from '../ui/driver.ts';
 import { stergeComanda } from '../server/deletion.ts';
@@ -99,9 +99,8 @@ const CALL_SIGN_ANSWERS: Record<string, (answer: Answer, id: OrderId) => void> =
     setStatusBar(`Comanda confirmata - indicativ: ${shownText(answer, 'indicativ', 'indicativ') ?? ''}`, true);
     app.puIDcomanda = id;
     moveCar(answer);
-    // The pickup pin and the line of the wait give way to the car and its route.
+    // The line of the wait gives way to the car and its route.
     setShown('htmlMAIN', 'txtPasulUrmator', false);
-    removePickupPin();
     addMarkerOcupat();
     const noPickup = isZero(text(answer, 'lat_client') ?? '') && isZero(text(answer, 'lng_client') ?? '');
     if (noPickup) refreshMarker();
