@@ -9,6 +9,7 @@ import type { OrderId } from '../server/endpoints.ts';
 import { getIndicativDispecerat, getCoordSofer } from '../ride/tracking.ts';
 import { verificaNotificari } from '../ride/messages.ts';
 import { showOrderTaken } from '../ui/screens.ts';
+import { setShown } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { stergeComanda } from '../server/deletion.ts';
@@ -113,8 +114,14 @@ export function showConfirmedDispatcher(id: OrderId, confirm: boolean): void {
   confirmedLook('Comanda confirmata - dispecerat', false);
   if (confirm) ajaxpost_confirmaSofer(id, 'dispecerat');
   removeMarker();
+  showDispatcherWait();
   verificaNotificari(id);
   getIndicativDispecerat(id);
+}
+
+/** showDispatcherWait(): while the dispatcher names a car, a line that says what comes next; the call-sign answer "ok" takes it away. */
+export function showDispatcherWait(): void {
+  setShown('htmlMAIN', 'txtPasulUrmator', true);
 }
 
 /** The Okay of the notice that the driver is no longer free: a fresh search. */

@@ -29,6 +29,7 @@ export function reinitCautareTaxi(): void {
   setValue('htmlMAIN', 'adrDestinatie_val', '');
   pickupTextEdited();
   setShown('htmlMAIN', 'adrDestinatie', true);
+  setShown('htmlMAIN', 'txtPasulUrmator', false);
   removeDirections();
   removeMarker();
   addMarker();

@@ -99,6 +99,8 @@ const CALL_SIGN_ANSWERS: Record<string, (answer: Answer, id: OrderId) => void> =
     setStatusBar(`Comanda confirmata - indicativ: ${shownText(answer, 'indicativ', 'indicativ') ?? ''}`, true);
     app.puIDcomanda = id;
     moveCar(answer);
+    // The line of the wait gives way to the car and its route.
+    setShown('htmlMAIN', 'txtPasulUrmator', false);
     addMarkerOcupat();
     const noPickup = isZero(text(answer, 'lat_client') ?? '') && isZero(text(answer, 'lng_client') ?? '');
     if (noPickup) refreshMarker();

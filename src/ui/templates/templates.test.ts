@@ -49,6 +49,7 @@ const TEXTS: Record<string, string[]> = {
   htmlMAIN: [
     'Corvana Brelisa', 'Adresa comanda', 'Nume Prenume', 'Detalii Auto', '0/5', 'Distanta', 'Timp estimat', 'Indicativ',
     'Comanda', 'Informatii personale', 'Favorite & recente', 'Info Corvana', 'Feedback', 'Optiuni Cautare', 'Adresa...',
+    'Dispeceratul iti trimite o masina.', 'O vei vedea pe harta cand porneste spre tine.',
   ],
   htmlButtJos: ['favorite', '& recente', 'cauta', 'Taxi', 'optiuni', 'cautare'],
   htmlButJosNotificare: ['Notificare sofer'],
@@ -80,7 +81,7 @@ const TEXTS: Record<string, string[]> = {
   msgTimeoutComanda: ['Ne cerem Scuze !', ...NOTICE_TEXT],
   msgZeroNotificari: ['Nu sunt soferi in zona !', ...NOTICE_TEXT],
   msgRefuzSofer: ['Ne pare rau !', 'Comanda a fost anulata !', 'Okay'],
-  msgComandaNoua: ['Sofer...', 'Mesaj de la sofer', 'Distanta', 'Timp estimat', 'Indicativ', '20', 'Okay', 'Renunt'],
+  msgComandaNoua: ['Sofer...', 'Mesaj de la sofer', 'Niciun mesaj', 'Distanta', 'Timp estimat', 'Indicativ', '20', 'Okay', 'Renunt'],
   msgSoferNou: [
     'Mesaj pentru sofer...', 'Ex: Va astept la...', 'Adresa comanda...', 'Distanta', 'Timp estimat', 'Indicativ', '0.00', '0',
     ...WARNING, 'Okay', 'Renunt',
