@@ -1,0 +1,157 @@
+import type { BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { control, openApp, READY_PASSENGER, searchUntilConfirmation, shown, simOrders, topOverlay } from './app.ts';
+import { PHONE, SCREENSHOTS, startHarness, type Harness } from './harness.ts';
+
+// The ride shared from the confirmed view, through the share sheet or, with
+// none, the clipboard; and the rides kept on the phone, listed in "Cursele
+// mele" across reloads, one deleted by a long press. On the simulator's
+// manual clock the cars stand still, so the estimate shown is the one shared,
+// and no driver's message comes in the way.
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({ mode: 'Set', sets: 1, setDuration: 60, boardAfter: 0, strict: true, manualClock: true });
+});
+afterAll(async () => h?.close());
+
+/** A phone of its own (its own database), with the context options given, opened on the main screen. */
+async function phone(options: Parameters<Harness['browser']['newContext']>[0] = {}, init?: () => void): Promise<Harness & { context: BrowserContext }> {
+  const context = await h.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'ro-RO', ...options });
+  const page = await context.newPage();
+  if (init) await page.addInitScript(init);
+  const own = { ...h, context, page, screenshot: async (name: string) => void (await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` })) };
+  await openApp(own, READY_PASSENGER);
+  return own;
+}
+
+const main = (p: Harness, selector: string) => p.page.locator(`#htmlSHOW > #htmlMAIN ${selector}`);
+const act = async (action: string) => {
+  const [order] = await simOrders(h);
+  expect((await control(h, `orders/${order.id}/${action}`)).status).toBe(200);
+};
+
+/** Orders a taxi to `address`, the nearest driver accepts and the passenger confirms: the call sign of the car. */
+async function confirmedRide(p: Harness, address: string): Promise<string> {
+  await main(p, '#adrDestinatie_val').fill(address);
+  await searchUntilConfirmation(p);
+  await p.page.locator(`${shown('msgCautaTaxi')} #DA`).tap();
+  await expect.poll(() => topOverlay(p), { timeout: 10_000 }).toBe('msgAsteptareConfirmareSofer');
+  await act('accept');
+  await expect.poll(() => topOverlay(p), { timeout: 10_000 }).toBe('msgComandaNoua');
+  const callSign = (await p.page.locator(`${shown('msgComandaNoua')} #indicEfectiv`).textContent()) ?? '';
+  await p.page.locator(`${shown('msgComandaNoua')} #DA`).tap();
+  await expect.poll(() => main(p, '#ind-status-txt').textContent()).toBe(`Comanda confirmata - ind: ${callSign}`);
+  return callSign;
+}
+
+/** The driver of a call sign as the simulator has him. */
+const driverOf = async (callSign: string) =>
+  ((await (await fetch(`${h.base}/__sim/state`)).json()) as { drivers: { callSign: string; name: string; car: string }[] }).drivers.find((d) => d.callSign === callSign)!;
+
+/** The text the passenger should send once the driver panel and the estimate are shown: the estimate "M.SS" in whole minutes. */
+async function expectedText(p: Harness, callSign: string, address: string): Promise<string> {
+  await expect.poll(() => main(p, '#numesofer').textContent(), { timeout: 10_000 }).not.toBe('Nume Prenume');
+  await expect.poll(() => main(p, '#timpEfectiv').textContent(), { timeout: 10_000 }).toMatch(/^\d+\.\d\dmin$/);
+  const [m, s] = ((await main(p, '#timpEfectiv').textContent()) ?? '').replace('min', '').split('.').map(Number);
+  const { name, car } = await driverOf(callSign);
+  expect([await main(p, '#numesofer').textContent(), await main(p, '#detaliiAuto').textContent()]).toEqual([name, car]);
+  return `Sunt in taxiul cu indicativul ${callSign}, ${car}, sofer ${name}. Ma ia de la ${address}, ajunge in aproximativ ${Math.max(1, Math.round(m + s / 60))} min.`;
+}
+
+it('hands the share sheet the ride\'s car, driver, pickup address and estimate from the confirmed view', async () => {
+  const p = await phone({}, () => {
+    const shared: unknown[] = [];
+    Object.assign(window, { shared });
+    Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: (data: unknown) => (shared.push(data), Promise.resolve()) });
+  });
+  await expect.poll(() => main(p, '#buttTrimiteCursa').isVisible()).toBe(false);
+  const callSign = await confirmedRide(p, 'Strada Mihai Eminescu 12');
+  const text = await expectedText(p, callSign, 'Strada Mihai Eminescu 12');
+  await main(p, '#buttTrimiteCursa').tap();
+  await expect.poll(() => p.page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([{ text }]);
+  expect(await topOverlay(p)).toBe(null);
+  await p.screenshot('ride-share-control');
+  await act('cancel');
+  await p.context.close();
+});
+
+it('copies the ride to the clipboard where the page has no share sheet, and says so', async () => {
+  const p = await phone({ permissions: ['clipboard-read', 'clipboard-write'] }, () => {
+    Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
+  });
+  const callSign = await confirmedRide(p, 'Strada Avram Iancu 7');
+  const text = await expectedText(p, callSign, 'Strada Avram Iancu 7');
+  await main(p, '#buttTrimiteCursa').tap();
+  await expect.poll(() => topOverlay(p)).toBe('msgDetaliiCursa');
+  expect(await p.page.locator(`${shown('msgDetaliiCursa')} #txtDetaliiCopiate`).textContent()).toBe('Detaliile cursei au fost copiate. Lipeste-le intr-un mesaj.');
+  expect(await p.page.locator(`${shown('msgDetaliiCursa')} #txtDetaliiCursa`).textContent()).toBe(text);
+  expect(await p.page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+  await p.page.locator(`${shown('msgDetaliiCursa')} #buttOkay`).tap();
+  await expect.poll(() => topOverlay(p)).toBe(null);
+  await act('cancel');
+  await p.context.close();
+});
+
+it('lists two rides ridden to their end in "Cursele mele", newest first, after a reload too, and one deleted by a long press stays deleted', async () => {
+  const p = await phone();
+  const { page } = p;
+  // The first ride: boarded, rated with four stars, ended by the passenger.
+  const first = await confirmedRide(p, 'Strada Mihai Eminescu 12');
+  await act('board');
+  await expect.poll(() => main(p, '#ind-status-txt').textContent(), { timeout: 10_000 }).toBe('Ruta destinatie');
+  await main(p, '#butJosEvaluare').tap();
+  await expect.poll(() => topOverlay(p)).toBe('msgEvaluare');
+  await page.locator(`${shown('msgEvaluare')} #_4`).click();
+  await page.locator(`${shown('msgEvaluare')} #buttTrimite`).tap();
+  await expect.poll(() => topOverlay(p)).toBe('msgMultumim');
+  await page.locator(`${shown('msgMultumim')} #buttOkay`).tap();
+  await main(p, '#butJosInCurs').tap();
+  await expect.poll(() => topOverlay(p)).toBe('msgFinCom');
+  await page.locator(`${shown('msgFinCom')} #DA`).tap();
+  await expect.poll(() => main(p, '#ind-status-txt').textContent(), { timeout: 10_000 }).toBe('Adresa comanda');
+  // The second: boarded, not rated, ended at the destination.
+  const second = await confirmedRide(p, 'Strada Avram Iancu 7');
+  await act('board');
+  await expect.poll(() => main(p, '#ind-status-txt').textContent(), { timeout: 10_000 }).toBe('Ruta destinatie');
+  await act('finish');
+  await expect.poll(() => main(p, '#ind-status-txt').textContent(), { timeout: 10_000 }).toBe('Adresa comanda');
+
+  const rows = page.locator('#mlTOcontainer > #mlCurse .cursa-entry');
+  const listed = () => rows.evaluateAll((entries) => entries.map((e) => [...e.querySelectorAll<HTMLElement>('.cursa-text > span')].filter((s) => !s.hidden).slice(1).map((s) => s.textContent)));
+  const both = [
+    ['Strada Avram Iancu 7, Brelisa, Romania', expect.stringMatching(new RegExp(`^Indicativ ${second}, `)), `Spune dispecerului indicativul ${second}`],
+    ['Strada Mihai Eminescu 12, Brelisa, Romania', expect.stringMatching(new RegExp(`^Indicativ ${first}, `)), 'Evaluare 4/5', `Spune dispecerului indicativul ${first}`],
+  ];
+  const openRides = async () => {
+    await main(p, '#meniu').tap();
+    await expect.poll(() => page.locator('#htmlSHOW > #htmlMAIN.menu-open').count()).toBe(1);
+    await page.locator('#ml_Curse').tap();
+    await expect.poll(() => page.locator('#mlTOcontainer > #mlCurse').isVisible()).toBe(true);
+  };
+  const reload = async () => {
+    await page.reload();
+    await expect.poll(() => page.locator('#htmlSHOW > #htmlMAIN').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => main(p, '#map-canvas img.leaflet-marker-icon').count(), { timeout: 10_000 }).toBe(1);
+  };
+
+  await openRides();
+  await expect.poll(listed).toEqual(both);
+  await page.waitForTimeout(600);
+  await p.screenshot('rides-panel');
+  await reload();
+  await openRides();
+  await expect.poll(listed).toEqual(both);
+
+  await rows.nth(1).dispatchEvent('pointerdown', { clientX: 100, clientY: 100 });
+  await expect.poll(() => topOverlay(p), { timeout: 5000 }).toBe('msgStergeCursa');
+  await rows.nth(1).dispatchEvent('pointerup', { clientX: 100, clientY: 100 });
+  expect(await page.locator(`${shown('msgStergeCursa')} #txtIndicativCursa`).textContent()).toBe(first);
+  await page.locator(`${shown('msgStergeCursa')} #buttOkay`).tap();
+  await expect.poll(() => topOverlay(p)).toBe(null);
+  await expect.poll(listed).toEqual([both[0]]);
+  await reload();
+  await openRides();
+  await expect.poll(listed).toEqual([both[0]]);
+  await p.context.close();
+});
