@@ -1,6 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { control, openApp, READY_PASSENGER, searchUntilConfirmation, shown, simOrders, topOverlay } from './app.ts';
+import { act, longPress, mainScreenOf, openApp, placeOrder, READY_PASSENGER, shown, topOverlay } from './app.ts';
 import { PHONE, SCREENSHOTS, startHarness, type Harness } from './harness.ts';
 
 // The ride shared from the confirmed view, through the share sheet or, with
@@ -26,23 +26,19 @@ async function phone(options: Parameters<Harness['browser']['newContext']>[0] = 
 }
 
 const main = (p: Harness, selector: string) => p.page.locator(`#htmlSHOW > #htmlMAIN ${selector}`);
-const act = async (action: string) => {
-  const [order] = await simOrders(h);
-  expect((await control(h, `orders/${order.id}/${action}`)).status).toBe(200);
-};
 
-/** Orders a taxi to `address`, the nearest driver accepts and the passenger confirms: the call sign of the car. */
-async function confirmedRide(p: Harness, address: string): Promise<string> {
-  await main(p, '#adrDestinatie_val').fill(address);
-  await searchUntilConfirmation(p);
-  await p.page.locator(`${shown('msgCautaTaxi')} #DA`).tap();
-  await expect.poll(() => topOverlay(p), { timeout: 10_000 }).toBe('msgAsteptareConfirmareSofer');
-  await act('accept');
+/**
+ * Orders a taxi to `address`, the nearest driver accepts and the passenger
+ * confirms: the order's id, and the call sign of its car.
+ */
+async function confirmedRide(p: Harness, address: string): Promise<{ id: number; callSign: string }> {
+  const id = await placeOrder(p, address, p.page);
+  await act(h, id, 'accept');
   await expect.poll(() => topOverlay(p), { timeout: 10_000 }).toBe('msgComandaNoua');
   const callSign = (await p.page.locator(`${shown('msgComandaNoua')} #indicEfectiv`).textContent()) ?? '';
   await p.page.locator(`${shown('msgComandaNoua')} #DA`).tap();
   await expect.poll(() => main(p, '#ind-status-txt').textContent()).toBe(`Comanda confirmata - ind: ${callSign}`);
-  return callSign;
+  return { id, callSign };
 }
 
 /** The driver of a call sign as the simulator has him. */
@@ -66,13 +62,13 @@ it('hands the share sheet the ride\'s car, driver, pickup address and estimate f
     Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: (data: unknown) => (shared.push(data), Promise.resolve()) });
   });
   await expect.poll(() => main(p, '#buttTrimiteCursa').isVisible()).toBe(false);
-  const callSign = await confirmedRide(p, 'Strada Mihai Eminescu 12');
+  const { id, callSign } = await confirmedRide(p, 'Strada Mihai Eminescu 12');
   const text = await expectedText(p, callSign, 'Strada Mihai Eminescu 12');
   await main(p, '#buttTrimiteCursa').tap();
   await expect.poll(() => p.page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([{ text }]);
   expect(await topOverlay(p)).toBe(null);
   await p.screenshot('ride-share-control');
-  await act('cancel');
+  await act(h, id, 'cancel');
   await p.context.close();
 });
 
@@ -80,7 +76,7 @@ it('copies the ride to the clipboard where the page has no share sheet, and says
   const p = await phone({ permissions: ['clipboard-read', 'clipboard-write'] }, () => {
     Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
   });
-  const callSign = await confirmedRide(p, 'Strada Avram Iancu 7');
+  const { id, callSign } = await confirmedRide(p, 'Strada Avram Iancu 7');
   const text = await expectedText(p, callSign, 'Strada Avram Iancu 7');
   await main(p, '#buttTrimiteCursa').tap();
   await expect.poll(() => topOverlay(p)).toBe('msgDetaliiCursa');
@@ -89,7 +85,7 @@ it('copies the ride to the clipboard where the page has no share sheet, and says
   expect(await p.page.evaluate(() => navigator.clipboard.readText())).toBe(text);
   await p.page.locator(`${shown('msgDetaliiCursa')} #buttOkay`).tap();
   await expect.poll(() => topOverlay(p)).toBe(null);
-  await act('cancel');
+  await act(h, id, 'cancel');
   await p.context.close();
 });
 
@@ -98,7 +94,7 @@ it('lists two rides ridden to their end in "Cursele mele", newest first, after a
   const { page } = p;
   // The first ride: boarded, rated with four stars, ended by the passenger.
   const first = await confirmedRide(p, 'Strada Mihai Eminescu 12');
-  await act('board');
+  await act(h, first.id, 'board');
   await expect.poll(() => main(p, '#ind-status-txt').textContent(), { timeout: 10_000 }).toBe('Ruta destinatie');
   await main(p, '#butJosEvaluare').tap();
   await expect.poll(() => topOverlay(p)).toBe('msgEvaluare');
@@ -112,16 +108,16 @@ it('lists two rides ridden to their end in "Cursele mele", newest first, after a
   await expect.poll(() => main(p, '#ind-status-txt').textContent(), { timeout: 10_000 }).toBe('Adresa comanda');
   // The second: boarded, not rated, ended at the destination.
   const second = await confirmedRide(p, 'Strada Avram Iancu 7');
-  await act('board');
+  await act(h, second.id, 'board');
   await expect.poll(() => main(p, '#ind-status-txt').textContent(), { timeout: 10_000 }).toBe('Ruta destinatie');
-  await act('finish');
+  await act(h, second.id, 'finish');
   await expect.poll(() => main(p, '#ind-status-txt').textContent(), { timeout: 10_000 }).toBe('Adresa comanda');
 
   const rows = page.locator('#mlTOcontainer > #mlCurse .cursa-entry');
   const listed = () => rows.evaluateAll((entries) => entries.map((e) => [...e.querySelectorAll<HTMLElement>('.cursa-text > span')].filter((s) => !s.hidden).slice(1).map((s) => s.textContent)));
   const both = [
-    ['Strada Avram Iancu 7, Brelisa, Romania', expect.stringMatching(new RegExp(`^Indicativ ${second}, `)), `Spune dispecerului indicativul ${second}`],
-    ['Strada Mihai Eminescu 12, Brelisa, Romania', expect.stringMatching(new RegExp(`^Indicativ ${first}, `)), 'Evaluare 4/5', `Spune dispecerului indicativul ${first}`],
+    ['Strada Avram Iancu 7, Brelisa, Romania', expect.stringMatching(new RegExp(`^Indicativ ${second.callSign}, `)), `Spune dispecerului indicativul ${second.callSign}`],
+    ['Strada Mihai Eminescu 12, Brelisa, Romania', expect.stringMatching(new RegExp(`^Indicativ ${first.callSign}, `)), 'Evaluare 4/5', `Spune dispecerului indicativul ${first.callSign}`],
   ];
   const openRides = async () => {
     await main(p, '#meniu').tap();
@@ -131,8 +127,7 @@ it('lists two rides ridden to their end in "Cursele mele", newest first, after a
   };
   const reload = async () => {
     await page.reload();
-    await expect.poll(() => page.locator('#htmlSHOW > #htmlMAIN').count(), { timeout: 10_000 }).toBe(1);
-    await expect.poll(() => main(p, '#map-canvas img.leaflet-marker-icon').count(), { timeout: 10_000 }).toBe(1);
+    await mainScreenOf(page);
   };
 
   await openRides();
@@ -143,10 +138,8 @@ it('lists two rides ridden to their end in "Cursele mele", newest first, after a
   await openRides();
   await expect.poll(listed).toEqual(both);
 
-  await rows.nth(1).dispatchEvent('pointerdown', { clientX: 100, clientY: 100 });
-  await expect.poll(() => topOverlay(p), { timeout: 5000 }).toBe('msgStergeCursa');
-  await rows.nth(1).dispatchEvent('pointerup', { clientX: 100, clientY: 100 });
-  expect(await page.locator(`${shown('msgStergeCursa')} #txtIndicativCursa`).textContent()).toBe(first);
+  await longPress(page, '#mlTOcontainer > #mlCurse .cursa-entry:nth-child(2)', 'msgStergeCursa');
+  expect(await page.locator(`${shown('msgStergeCursa')} #txtIndicativCursa`).textContent()).toBe(first.callSign);
   await page.locator(`${shown('msgStergeCursa')} #buttOkay`).tap();
   await expect.poll(() => topOverlay(p)).toBe(null);
   await expect.poll(listed).toEqual([both[0]]);
