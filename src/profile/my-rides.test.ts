@@ -135,6 +135,22 @@ describe('the rides kept on the phone', () => {
     expect((await settled(h)).map((r) => r.id_comanda)).toEqual(['1002']);
   });
 
+  it('leave a ride deleted while the car comes deleted when the passenger boards', async () => {
+    const h = await signedIn(await createNodeDatabase(), new Date(2026, 2, 5, 15, 7));
+    await confirm(h, OFFER, CAR);
+    expect(await openRides(h)).toHaveLength(1);
+    const row = el('mlCurse', 'curseUL')!.children[0];
+    row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 50, clientY: 200 }));
+    await h.advance(1000);
+    row.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 50, clientY: 200 }));
+    h.touch('msgStergeCursa', 'buttOkay', ['pointerdown']);
+    await settled(h);
+    h.answer('getCoordonateIndicativ.php', { ...CAR, imbarcat: 'da' });
+    await h.advance(1000);
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Ruta destinatie');
+    expect(await settled(h)).toEqual([]);
+  });
+
   it('keep a ride whose deletion SQLite refuses, and tell the passenger', async () => {
     const db = await createNodeDatabase();
     const h = await signedIn(db, new Date(2026, 2, 5, 15, 7));

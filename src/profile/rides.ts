@@ -67,8 +67,10 @@ function noteCurrent(id: OrderId, facts: RideFacts): void {
 
 /**
  * keepRide(id, facts): the order's ride kept on the phone, with the pickup
- * address and the date when first kept, and whatever the facts tell. It is
- * the ride the passenger may share from now on.
+ * address and the date when first kept, and whatever the facts tell: at the
+ * confirmed view, and at the first answer of each poll that follows the
+ * order (a resumed order is kept again that way). It is the ride the
+ * passenger may share from now on.
  */
 export function keepRide(id: OrderId, facts: RideFacts = {}, outcome?: Outcome): void {
   noteCurrent(id, facts);
@@ -81,6 +83,17 @@ export function keepRide(id: OrderId, facts: RideFacts = {}, outcome?: Outcome):
       { sql: SQL.fillIn, params: [known(facts.indicativ), known(facts.auto), known(facts.sofer), order] },
       { sql: SQL.trim },
     ],
+    () => {},
+    outcome,
+  );
+}
+
+/** fillInRide(id, facts): what a later answer tells of a ride kept already; a ride the passenger deleted stays deleted. */
+export function fillInRide(id: OrderId, facts: RideFacts, outcome?: Outcome): void {
+  noteCurrent(id, facts);
+  storeTransaction(
+    RIDES,
+    [{ sql: SQL.create }, { sql: SQL.fillIn, params: [known(facts.indicativ), known(facts.auto), known(facts.sofer), String(id)] }],
     () => {},
     outcome,
   );

@@ -11,7 +11,7 @@ import { setShown, setText } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { setFooterRow, setStatusBar } from '../ui/screens.ts';
-import { factsOf, keepRide } from '../profile/rides.ts';
+import { factsOf, fillInRide, keepRide } from '../profile/rides.ts';
 import { reinitCautareTaxi } from './reset.ts';
 
 // Following the car: the tracking poll asks for the car's position and the
@@ -42,7 +42,7 @@ export function getCoordSofer(id: OrderId, ratingFlag: number | string): void {
     }
     if (text(answer, 'imbarcat') === 'da' && !flags.boarded) {
       board(answer, ratingFlag);
-      keepRide(id, { ...factsOf(driverOf(answer)), imbarcat: true });
+      fillInRide(id, { ...factsOf(driverOf(answer)), imbarcat: true });
       flags.boarded = true;
     }
     if (text(answer, 'status') === 'sters') {
