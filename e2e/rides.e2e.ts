@@ -148,3 +148,29 @@ it('lists two rides ridden to their end in "Cursele mele", newest first, after a
   await expect.poll(listed).toEqual([both[0]]);
   await p.context.close();
 });
+
+it('keeps one ride for an order that two tabs follow, each taking its turn at the database', async () => {
+  const p = await phone();
+  const other = await p.context.newPage();
+  const { id, callSign } = await confirmedRide(p, 'Strada Mihai Eminescu 12');
+  // The second tab signs in as the same phone and resumes the order: its polls keep the ride too.
+  await other.goto(`${h.base}/`);
+  await expect.poll(() => other.locator('#htmlSHOW > #htmlMAIN #ind-status-txt').textContent(), { timeout: 10_000 }).toBe(`Comanda confirmata - indicativ: ${callSign}`);
+  await expect.poll(() => other.locator('#htmlSHOW > #htmlMAIN #numesofer').textContent(), { timeout: 10_000 }).not.toBe('Nume Prenume');
+  await act(h, id, 'board');
+  for (const page of [p.page, other]) {
+    await expect.poll(() => page.locator('#htmlSHOW > #htmlMAIN #ind-status-txt').textContent(), { timeout: 10_000 }).toBe('Ruta destinatie');
+  }
+  await act(h, id, 'finish');
+  for (const page of [p.page, other]) {
+    await page.bringToFront();
+    await expect.poll(() => page.locator('#htmlSHOW > #htmlMAIN #ind-status-txt').textContent(), { timeout: 10_000 }).toBe('Adresa comanda');
+    await page.locator('#htmlSHOW > #htmlMAIN #meniu').tap();
+    await expect.poll(() => page.locator('#htmlSHOW > #htmlMAIN.menu-open').count()).toBe(1);
+    await page.locator('#ml_Curse').tap();
+    await expect
+      .poll(() => page.locator('#mlTOcontainer > #mlCurse .cursa-entry .cursa-spune').allTextContents(), { timeout: 10_000 })
+      .toEqual([`Spune dispecerului indicativul ${callSign}`]);
+  }
+  await p.context.close();
+});
