@@ -121,6 +121,7 @@ describe('the rides kept on the phone', () => {
     keepRide('1001', { indicativ: '12', auto: 'Dacia Logan alba', sofer: 'Ion Popescu' });
     app.puAadresaRidicare = "Strada O'Neill 2, Brelisa, Romania";
     keepRide('1002', { indicativ: '7' });
+    const sent = h.requests.length;
     expect((await openRides(h)).map((lines) => lines[1])).toEqual(["Strada O'Neill 2, Brelisa, Romania", 'Gara, Brelisa, Romania']);
 
     const row = el('mlCurse', 'curseUL')!.children[1] as HTMLElement;
@@ -133,6 +134,8 @@ describe('the rides kept on the phone', () => {
     await settled(h);
     expect([topOverlay(), rows().map((lines) => lines[1])]).toEqual([null, ["Strada O'Neill 2, Brelisa, Romania"]]);
     expect((await settled(h)).map((r) => r.id_comanda)).toEqual(['1002']);
+    // The rides are the phone's own: listing and deleting them asks nothing of the server.
+    expect(h.requests.slice(sent)).toEqual([]);
   });
 
   it('leave a ride deleted while the car comes deleted when the passenger boards', async () => {
