@@ -12,6 +12,7 @@ import pkg from '../../package.json' with { type: 'json' };
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const read = (file: string): string => readFileSync(path.join(ROOT, file), 'utf8');
+const WEB_ORIENTATION = (JSON.parse(read('public/manifest.webmanifest')) as { orientation: string }).orientation;
 
 /** xml(file): the file parsed as XML (its declaration left out, which the test DOM's parser does not all take); one that does not parse fails here. */
 function xml(file: string): Document {
@@ -63,6 +64,11 @@ describe('the Android project', () => {
     expect(application.hasAttribute('android:networkSecurityConfig')).toBe(false);
   });
 
+  it('holds the screen upright, as the installed web app does', () => {
+    const activity = [...manifest.getElementsByTagName('activity')].find((a) => androidName(a) === '.MainActivity');
+    expect(activity?.getAttribute('android:screenOrientation')).toBe(WEB_ORIENTATION);
+  });
+
   it('is the app of capacitor.config.ts', () => {
     expect(read('android/app/build.gradle')).toMatch(new RegExp(`applicationId "${config.appId}"`));
     const strings = [...xml('android/app/src/main/res/values/strings.xml').getElementsByTagName('string')];
@@ -82,6 +88,13 @@ describe('the iOS project', () => {
       expect(text).toMatch(/^[\x20-\x7e]+$/);
     },
   );
+
+  it('holds the iPhone upright, as the installed web app does', () => {
+    const dict = [...xml('ios/App/App/Info.plist').querySelectorAll('plist > dict > key')].find((k) => k.textContent === 'UISupportedInterfaceOrientations');
+    const orientations = [...(dict?.nextElementSibling?.getElementsByTagName('string') ?? [])].map((s) => s.textContent);
+    expect(WEB_ORIENTATION).toBe('portrait');
+    expect(orientations).toEqual(['UIInterfaceOrientationPortrait']);
+  });
 
   it('opens no exception in App Transport Security for the build it commits', () => {
     expect(info.has('NSAppTransportSecurity')).toBe(false);
