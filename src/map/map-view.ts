@@ -169,6 +169,7 @@ export function removeMarker(): void {
 export function removeDirections(): void {
   stopTimer('timerRefreshRoute');
   app.map?.showRoute(null);
+  app.puSecundeSosire = null;
 }
 
 /**

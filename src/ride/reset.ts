@@ -37,6 +37,7 @@ export function reinitCautareTaxi(): void {
   blankDriverPanel();
   setStatusBar('Adresa comanda', false);
   el('htmlMAIN', 'band-indic-bottom')?.classList.remove('confirmed');
+  setShown('htmlMAIN', 'buttTrimiteCursa', false);
   setFooterRow('buttJos');
 }
 

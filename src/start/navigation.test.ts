@@ -134,6 +134,7 @@ describe('the side menu', () => {
   it.each([
     ['ml_DatePersonale', 'mlDatePersonale'],
     ['ml_Favorite', 'mlFavorite'],
+    ['ml_Curse', 'mlCurse'],
     ['ml_Info', 'mlInfo'],
     ['ml_Feedback', 'mlFeedback'],
   ])('opens the panel of %s on touch end, marks the item and closes the menu', async (item, panel) => {

@@ -4,6 +4,7 @@ import { afiseazaFavorite, golesteFavRec } from '../profile/favorites.ts';
 import { afiseazaFeedback } from '../profile/feedback.ts';
 import { afiseazaInfo } from '../profile/info.ts';
 import { showCarAndPickup } from '../map/map-view.ts';
+import { afiseazaCurse } from '../profile/my-rides.ts';
 import { el, getText, revealPictures } from '../ui/dom.ts';
 import { on, onClass } from '../ui/events.ts';
 import { closeMenu, onMenuItem, registerMenuHandlers } from '../ui/menu.ts';
@@ -14,13 +15,14 @@ import { inapoiLaHarta } from '../ui/panels.ts';
 // overlays, and the status bar with its driver panel.
 
 /** The panels whose footer is `butJosHarta` "Inapoi la harta". */
-const PANELS_WITH_BACK_TO_MAP = ['mlDatePersonale', 'mlOptiuniCautare', 'mlInfo', 'mlFeedback'];
+const PANELS_WITH_BACK_TO_MAP = ['mlDatePersonale', 'mlOptiuniCautare', 'mlCurse', 'mlInfo', 'mlFeedback'];
 
 /** What each visible menu item opens, and whether it empties the saved-places list. */
 const MENU_ITEMS: [string, () => void, boolean][] = [
   ['ml_Comanda', () => inapoiLaHarta('ml_Comanda'), true],
   ['ml_DatePersonale', afiseazaDatePersonale, true],
   ['ml_Favorite', afiseazaFavorite, false],
+  ['ml_Curse', afiseazaCurse, true],
   ['ml_Info', afiseazaInfo, true],
   ['ml_Feedback', afiseazaFeedback, true],
 ];
