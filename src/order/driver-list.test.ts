@@ -339,6 +339,24 @@ describe('the bidders panel', () => {
     expect(h.sent('trimiteLaDispecerat.php')).toEqual([]);
   });
 
+  it('left through the side menu, counts on unseen: the next order\'s bidders panel opens with an empty circle, then counts from the start', async () => {
+    const h = await bidders();
+    h.touch('htmlMAIN', 'meniu', ['pointerdown']);
+    await h.advance(100);
+    h.touch('htmlMAIN', 'ml_Comanda', ['pointerup']);
+    // Ticks with nothing on display to show them: they must not land in the panel's template.
+    await h.advance(3000);
+    expect(shownPanel()).toBe(null);
+    h.answer('comandaNoua.php', { rezultat: 1, id_comanda_activa: '3002' });
+    h.answer('verificaComandaClient.php', { raspuns: 'asteptare' });
+    await placeOrder(h);
+    h.answer('verificaComandaClient.php', BIDS);
+    await h.advance(16_000);
+    expect([shownPanel(), getText('mlSoferiAcc', 'circle-text')]).toEqual(['mlSoferiAcc', '']);
+    await h.advance(1000);
+    expect(getText('mlSoferiAcc', 'circle-text')).toBe('15');
+  });
+
   it('"Comanda la dispecerat" stops the countdown and hands the order off', async () => {
     const h = await bidders();
     h.touch('mlSoferiAcc', 'buttCaption', ['pointerdown']);

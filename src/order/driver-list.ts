@@ -215,6 +215,7 @@ export function afiseazaListaSoferiAcc(): void {
     app.puTimerValueCN,
     (value) => {
       // Left through the side menu, the panel is not shown; its countdown goes on, until another order begins.
+      // A tick then writes nothing: written into the template, it would open the next bidders panel with a stale number.
       if (isShown(BIDDERS)) setText(BIDDERS, 'circle-text', value);
     },
     () => {
