@@ -233,7 +233,7 @@ describe('the single driver a list query found', () => {
     const d = await listMode({ ...LIST, count: 1, 0: { indicativ: 'dispecerat' } });
     expect(topOverlay()).toBe('msgSoferNou');
     expect([getText('msgSoferNou', 'numesofer'), getText('msgSoferNou', 'indicEfectiv')]).toEqual(['Dispecerat', 'dispecerat']);
-    expect(el<HTMLImageElement>('msgSoferNou', 'imgSofer')?.getAttribute('src')).toBe('img/driver-generic.png');
+    expect(el<HTMLImageElement>('msgSoferNou', 'imgSofer')?.getAttribute('src')).toBe('img/driver-generic.svg');
     expect(d.sent('getCoordonateIndicative.php')).toEqual(['indicative%5B%5D=dispecerat']);
     expect(isShown('mlSoferi')).toBe(false);
   });
@@ -269,10 +269,10 @@ describe('what the server sends about a listed driver', () => {
     await h.advance(0);
     const n = picture.slice('star'.length);
     expect(ratingShown(rows()[0].querySelector('.sofer-star'), rows()[0].querySelector('.sofer-rating'))).toEqual([
-      `sofer-star ${picture}`, `img/${picture}.png`, `${n}/5`,
+      `sofer-star ${picture}`, `img/${picture}.svg`, `${n}/5`,
     ]);
     touchRow(rows()[0]);
-    expect(ratingShown(el('msgSoferNou', 'imgStar'), el('msgSoferNou', 'txtStar'))).toEqual([picture, `img/${picture}.png`, `${n}/5`]);
+    expect(ratingShown(el('msgSoferNou', 'imgStar'), el('msgSoferNou', 'txtStar'))).toEqual([picture, `img/${picture}.svg`, `${n}/5`]);
   });
 
   it('"Altii" leaves out of the skip list a call sign that would end its quotes, and keeps the others as they are', async () => {
