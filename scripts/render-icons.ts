@@ -1,6 +1,6 @@
 // Renders the app's icons and the phone shells' sources from the brand art, in
-// Chromium, as render-images.ts renders the pictures: the art centred on the
-// company charcoal, opaque (a phone fills a transparent icon with black).
+// Chromium: the art centred on the company charcoal, opaque (a phone fills a
+// transparent icon with black).
 //   public/icons/   the web app manifest's icons, the apple-touch-icon and the favicon
 //   assets/         icon.png and splash.png, the sources of `npx @capacitor/assets generate`
 // Usage: npx tsx scripts/render-icons.ts. Chromium: as for the browser tests.
