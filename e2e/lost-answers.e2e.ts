@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
-import { control, liveOrders, openApp, READY_PASSENGER, shown, simOrders, topOverlay } from './app.ts';
+import { act, inMain, liveOrders, openApp, READY_PASSENGER, resetSimulator, settings, shown, simOrders, topOverlay, WAITING } from './app.ts';
 import { startFaultProxy, type Fault, type FaultProxy } from './fault-proxy.ts';
 import { startHarness, type Harness } from './harness.ts';
 
@@ -13,7 +13,6 @@ import { startHarness, type Harness } from './harness.ts';
 let h: Harness;
 let proxy: FaultProxy;
 const AT_REST = { latitude: 45.9461, longitude: 24.9712 };
-const WAITING = 'msgAsteptareConfirmareSofer';
 const OWED = 'stergeriRestante';
 
 beforeAll(async () => {
@@ -26,13 +25,13 @@ afterAll(async () => {
   await h?.close();
 });
 beforeEach(async () => {
-  await fetch(`${h.base}/__sim/reset`, { method: 'POST' });
+  await resetSimulator(h);
   proxy.clear();
-  await control(h, 'settings', { auto: false });
+  await settings(h, { auto: false });
 });
 
 const top = () => topOverlay(h);
-const main = (selector: string) => h.page.locator(`#htmlSHOW > #htmlMAIN ${selector}`);
+const main = (selector: string) => h.page.locator(inMain(selector));
 const status = () => main('#ind-status-txt').textContent();
 /** The requests to a path that reached the simulator. */
 const reached = (path: string) => h.simulator.recorder.since(0).filter((r) => r.path === path);
@@ -87,7 +86,7 @@ async function placeOrder(): Promise<number> {
 
 /** A driver accepts the order; resolves on his offer, with his call sign. */
 async function driverAccepts(id: number): Promise<string> {
-  expect((await control(h, `orders/${id}/accept`)).status).toBe(200);
+  await act(h, id, 'accept');
   await expect.poll(top, { timeout: 5000 }).toBe('msgComandaNoua');
   return (await h.page.locator(`${shown('msgComandaNoua')} #indicEfectiv`).textContent()) ?? '';
 }

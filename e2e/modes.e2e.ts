@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { openApp, READY_PASSENGER, shown, topOverlay } from './app.ts';
+import { controlOk, inMain, openApp, READY_PASSENGER, resetSimulator, settings as changeSettings, shown, topOverlay } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // An order in each order mode against the simulator, from the search button
@@ -15,18 +15,16 @@ beforeAll(async () => {
 });
 afterAll(async () => h?.close());
 beforeEach(async () => {
-  await fetch(`${h.base}/__sim/reset`, { method: 'POST' });
+  await resetSimulator(h);
 });
 
-const control = (path: string, body: unknown) =>
-  fetch(`${h.base}/__sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 const top = () => topOverlay(h);
-const main = (selector: string) => h.page.locator(`#htmlSHOW > #htmlMAIN ${selector}`);
+const main = (selector: string) => h.page.locator(inMain(selector));
 const sent = (path: string) => h.simulator.recorder.since(0).filter((r) => r.path === path);
 
 /** Opens the app in a mode and waits for the pickup address filled from the phone's position. */
 async function openIn(mode: string, settings: Record<string, unknown> = {}) {
-  await control('settings', { mode, ...settings });
+  await changeSettings(h, { mode, ...settings });
   await openApp(h, READY_PASSENGER);
   await expect.poll(() => main('#adrDestinatie_val').inputValue(), { timeout: 5000 }).not.toBe('');
 }
@@ -84,7 +82,7 @@ it('Licitatie: the bidders shown when the wait ends, one chosen, the tracking st
 it('Licitatie: an order no driver bids for goes to the dispatcher, who accepts it and later names a car', async () => {
   const { page } = h;
   await openIn('Licitatie', { setDuration: 6 });
-  await control('script', { outcome: 'none' });
+  await controlOk(h, 'script', { outcome: 'none' });
   await main('#buttCautaTaxi').tap();
   await expect.poll(top).toBe('msgCautaTaxi');
   await page.locator(`${shown('msgCautaTaxi')} #DA`).tap();

@@ -13,9 +13,10 @@ describe('the walk of the screens, first run and side menu', () => {
     async (w) => {
       const { page } = w;
       // The start screen checks the connection on its page's timers, held still until its picture is taken.
+      // (Its clock runs from its installation on, so it is held a while ahead of that.)
       const start = Date.now();
       await page.clock.install({ time: start });
-      await page.clock.pauseAt(start + 1);
+      await page.clock.pauseAt(start + 60_000);
       await page.goto(`${w.h.base}/`);
       await w.expect.poll(() => page.locator('#htmlLOGIN #txtNet').textContent()).toBe('Verific conexiunea la interNET... ');
       await w.picture('00-start-screen');

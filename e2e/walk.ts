@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { it, type ExpectStatic, type TestContext } from 'vitest';
 import type { SimulatorOptions } from '../simulator/options.ts';
-import { drivenBy, inMain, mainScreenOf, placeOrder, searchUntil, searchUntilConfirmation, settings, shown, topOverlayOf } from './app.ts';
+import { drivenBy, inMain, untilAtRest, mainScreenOf, placeOrder, searchUntil, searchUntilConfirmation, settings, shown, topOverlayOf } from './app.ts';
 import { SCREENSHOTS, startHarness, type Harness } from './harness.ts';
 
 // The walk of the screens: every overlay and side panel of the app, reached
@@ -71,21 +71,6 @@ function pictureNumber(part: WalkPart, screen: string): number {
   return inFolder.indexOf(screen) + 1;
 }
 
-/**
- * Whether the page has come to rest: no animation or transition that ends
- * is still running (a spinner turns for ever), every picture shown has
- * loaded, every countdown shown has drawn its first value, and the fonts are in.
- */
-function atRest(): boolean {
-  const moving = document.getAnimations().filter((a) => {
-    const end = a.effect?.getComputedTiming().endTime;
-    return (a.pending || a.playState === 'running') && typeof end === 'number' && Number.isFinite(end);
-  });
-  const loading = [...document.images].filter((img) => !img.complete && img.checkVisibility());
-  const emptyCountdowns = [...document.querySelectorAll('.circle-text')].filter((c) => c.textContent === '' && c.checkVisibility());
-  return moving.length === 0 && loading.length === 0 && emptyCountdowns.length === 0 && document.fonts.status === 'loaded';
-}
-
 /** One part of the walk at one size in one colour scheme: its page, the screens it has shown, its screenshots. */
 export class Walk {
   /** The screens shown, in order. */
@@ -127,7 +112,7 @@ export class Walk {
 
   /** Saves a screenshot named `name` in the walk's folder once the page has come to rest. */
   async picture(name: string): Promise<void> {
-    await this.page.waitForFunction(atRest, null, { timeout: 10_000, polling: 100 });
+    await untilAtRest(this.page);
     await this.page.screenshot({ path: `${this.folder}/${name}.png` });
   }
 
@@ -157,7 +142,7 @@ export class Walk {
   async openMenu(): Promise<void> {
     await this.tap(this.main('#meniu'));
     await this.expect.poll(() => this.page.locator('#htmlSHOW > #htmlMAIN.menu-open').count()).toBe(1);
-    await this.page.waitForFunction(atRest, null, { timeout: 10_000, polling: 100 });
+    await untilAtRest(this.page);
   }
 
   async openMenuItem(item: string): Promise<void> {
@@ -167,7 +152,7 @@ export class Walk {
 
   /** Back to the map from a side panel, once the panel has slid in. */
   async backToMap(panel: string, control = '#butJosHarta'): Promise<void> {
-    await this.page.waitForFunction(atRest, null, { timeout: 10_000, polling: 100 });
+    await untilAtRest(this.page);
     await this.tap(`#mlTOcontainer > #${panel} ${control}`);
     await this.expect.poll(() => this.page.locator('#body-footer-row').isVisible()).toBe(true);
     await this.expect.poll(() => this.page.locator('#mlTOcontainer').isHidden()).toBe(true);
