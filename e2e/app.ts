@@ -186,6 +186,7 @@ export interface SimOrder {
   assignedCar: string;
   endReason: string | null;
   passengerMessages: { text: string }[];
+  bids: { callSign: string }[];
   history: { at: number; event: string }[];
 }
 

@@ -28,6 +28,8 @@ const AT_REST = { latitude: 45.9461, longitude: 24.9712 };
 
 beforeAll(async () => {
   h = await startHarness({ strict: true }, { geolocation: AT_REST, permissions: ['geolocation'] });
+  // The page runs on Playwright's clock, moved on where a test waits for a countdown.
+  await h.page.clock.install();
   await recordMostWaitingOverlays(h.page);
 });
 afterAll(async () => h?.close());
@@ -121,12 +123,14 @@ it('Licitatie: the bidders panel left through the side menu ends with its order;
   await act(h, old.id, 'bid');
 
   const bidders = page.locator('#mlTOcontainer > #mlSoferiAcc');
-  await expect.poll(() => bidders.isVisible(), { timeout: (SET + 5) * 1000 }).toBe(true);
+  await page.clock.runFor(SET * 1000);
+  await expect.poll(() => bidders.isVisible(), { timeout: 5000 }).toBe(true);
   expect(await bidders.locator('.sofer-entry').count()).toBe(1);
   // The passenger leaves late in the countdown, so that its 0 comes while the next order still waits for a driver.
   const circle = () =>
     page.evaluate(() => ({ value: Number(document.querySelector('#mlSoferiAcc #circle-text')?.textContent || NaN), at: performance.now() }));
-  await expect.poll(async () => (await circle()).value, { timeout: 10_000 }).toBeLessThanOrEqual(SET - 4);
+  await page.clock.runFor(4000);
+  await expect.poll(async () => (await circle()).value, { timeout: 5000 }).toBeLessThanOrEqual(SET - 4);
   const seen = await circle();
   // The page time by which the old countdown shows 0, whether or not it still runs.
   const oldZeroAt = seen.at + seen.value * 1000;
@@ -146,7 +150,8 @@ it('Licitatie: the bidders panel left through the side menu ends with its order;
   expect(await pageNow()).toBeLessThan(oldZeroAt);
 
   // A second past the old countdown's 0, by the page's own clock, the new order still waits and nothing went to the dispatcher.
-  await expect.poll(pageNow, { timeout: 15_000, interval: 250 }).toBeGreaterThan(oldZeroAt + 1000);
+  await page.clock.runFor(Math.ceil(oldZeroAt + 1000 - (await pageNow())) + 1);
+  expect(await pageNow()).toBeGreaterThan(oldZeroAt + 1000);
   expect(sent('trimiteLaDispecerat.php').map((r) => r.body)).toEqual([]);
   expect(await top()).toBe(WAITING);
   expect(await mostWaitingOverlays()).toBe(1);

@@ -7,8 +7,10 @@ import { startHarness, type Harness } from './harness.ts';
 
 let h: Harness;
 beforeAll(async () => {
-  // Offers of 6 s, so that letting one run out takes a few seconds.
+  // Offers of 6 s; one is let run out on the page's clock.
   h = await startHarness({ mode: 'Set', sets: 2, setDuration: 6, notifyDispatcher: 'Nu', acceptAfter: 2 });
+  // The page runs on Playwright's clock, moved on where an offer runs out.
+  await h.page.clock.install();
 });
 afterAll(async () => h?.close());
 
@@ -109,7 +111,9 @@ it('"Renunt" on the offer shows "Comanda a fost anulata !"', async () => {
 it('an offer left to run out returns to the search screen', async () => {
   const { page } = h;
   await orderUntilOffer();
-  await expect.poll(top, { timeout: 10_000 }).toBe(null);
+  // The offer's countdown of one set runs out.
+  await page.clock.runFor(7000);
+  await expect.poll(top, { timeout: 5000 }).toBe(null);
   expect(await page.locator('#htmlSHOW #ind-status-txt').textContent()).toBe('Adresa comanda');
   expect(await page.locator('#htmlSHOW #footer-row #buttCautaTaxi').count()).toBe(1);
   await expect.poll(() => h.simulator.recorder.since(0).some((r) => r.path === 'stergeComanda.php')).toBe(true);

@@ -194,6 +194,8 @@ interface PartSetUp {
   /** What the phone has stored when the part begins. */
   stored: Record<string, string>;
   geolocation?: typeof IN_TOWN;
+  /** The page runs on Playwright's clock, which the part moves on by itself where the app counts down. */
+  pageClock?: boolean;
   /** Done to the browser context before the first page loads. */
   prepare?: (h: Harness) => Promise<void>;
 }
@@ -206,6 +208,7 @@ async function startWalk(part: WalkPart, size: { width: number; height: number }
   const h = await startHarness(WALK_SIMULATOR, phone);
   test.onTestFinished(() => h.close());
   await settings(h, { auto: false });
+  if (setUp.pageClock) await h.page.clock.install();
   await setUp.prepare?.(h);
   // The stored keys are set once, before the app's first load; its reloads keep what it stored since.
   await h.page.addInitScript((entries) => {
