@@ -158,6 +158,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     if (fault === 'dropped') return reset(socket);
     const answer = await ask(req, body);
     entry.status = answer.status;
+    // A network that holds the answer back: the delay is the fault itself.
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     if (socket.destroyed) return;
     const headers = { ...passedOn(answer.headers), 'content-length': String(answer.body.length), ...(closing ? { connection: 'close' } : {}) };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
-import { act, inMain, liveOrders, openApp, READY_PASSENGER, resetSimulator, settings, shown, simOrders, topOverlay, WAITING } from './app.ts';
+import { act, inMain, liveOrders, openApp, placeOrder as placeOrderOf, READY_PASSENGER, resetSimulator, settings, shown, simOrders, topOverlay, WAITING } from './app.ts';
 import { startFaultProxy, type Fault, type FaultProxy } from './fault-proxy.ts';
 import { startHarness, type Harness } from './harness.ts';
 
@@ -73,15 +73,11 @@ async function openThroughProxy(): Promise<void> {
   await expect.poll(() => main('#adrDestinatie_val').inputValue(), { timeout: 5000 }).not.toBe('');
 }
 
-/** The search button and the confirmation's "Okay"; resolves once the passenger waits in an order, which it returns. */
+/** The search button and the confirmation's "Okay"; resolves once the passenger waits in an order, the only one live, which it returns. */
 async function placeOrder(): Promise<number> {
-  await main('#buttCautaTaxi').tap();
-  await expect.poll(top).toBe('msgCautaTaxi');
-  await h.page.locator(`${shown('msgCautaTaxi')} #DA`).tap();
-  await expect.poll(top, { timeout: 10_000 }).toBe(WAITING);
-  const live = await liveOrders(h);
-  expect(live).toHaveLength(1);
-  return live[0].id;
+  const id = await placeOrderOf(h);
+  expect((await liveOrders(h)).map((o) => o.id)).toEqual([id]);
+  return id;
 }
 
 /** A driver accepts the order; resolves on his offer, with his call sign. */
