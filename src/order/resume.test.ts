@@ -209,6 +209,13 @@ describe('a confirmed order', () => {
   });
 });
 
+describe('an order the dispatcher holds, resumed', () => {
+  it('shows what comes next, as the confirmed view does', async () => {
+    await resumed('preluareClient', { indicativ: 'dispecerat', age: 30 }, {}, { 'getIndicativDispecerat.php': { status: 'asteptare' } });
+    expect(el('htmlMAIN', 'txtPasulUrmator')?.hidden).toBe(false);
+  });
+});
+
 describe('a ride with the passenger on board', () => {
   it.each([
     ['"1"', '1', 'butJosInCurs'],

@@ -5,7 +5,7 @@
 // timers leave it alone.
 
 import { createStore, type StorageArea } from './store.ts';
-import type { Platform, PositionFix, SqlRow, SqlStatement } from './types.ts';
+import type { Platform, PositionFix, ShareOutcome, SqlRow, SqlStatement } from './types.ts';
 
 export interface FakePlatformOptions {
   /** The device identifier id() gives; FAKE_DEVICE_ID unless set. */
@@ -47,6 +47,13 @@ export interface FakePlatform {
   /** Numbers exactly as the app gave them. */
   readonly dials: readonly string[];
   readonly externalOpens: readonly string[];
+  /** Texts handed to the share sheet, and to the clipboard, in order. */
+  readonly shares: readonly string[];
+  readonly copies: readonly string[];
+  /** What the share sheet answers from now on ('shared' at first). */
+  answerShare(outcome: ShareOutcome): void;
+  /** The clipboard refuses (or takes again) what it is given. */
+  refuseCopy(refuses: boolean): void;
   readonly logLines: readonly string[];
 }
 
@@ -94,6 +101,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const vibrations: number[] = [];
   const dials: string[] = [];
   const externalOpens: string[] = [];
+  const shares: string[] = [];
+  const copies: string[] = [];
+  let shareOutcome: ShareOutcome = 'shared';
+  let copyRefused = false;
   const logLines: string[] = [];
   const database = createFakeDatabase();
 
@@ -136,6 +147,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       dial: (number) => void dials.push(number),
       openExternal: (url) => void externalOpens.push(url),
     },
+    share: {
+      share: (text) => (shares.push(text), Promise.resolve(shareOutcome)),
+      copy: (text) => {
+        if (!copyRefused) copies.push(text);
+        return Promise.resolve(!copyRefused);
+      },
+    },
     store: createStore(log, () => area),
     database: { transaction: database.transaction },
     log,
@@ -169,6 +187,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     vibrations,
     dials,
     externalOpens,
+    shares,
+    copies,
+    answerShare: (outcome) => void (shareOutcome = outcome),
+    refuseCopy: (refuses) => void (copyRefused = refuses),
     logLines,
   };
 }

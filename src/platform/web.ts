@@ -9,6 +9,8 @@ import { createKeepAwake } from './keep-awake.ts';
 import { createLauncher } from './launcher.ts';
 import { createWebLog } from './log.ts';
 import { createPosition } from './position.ts';
+import { createShare } from './share.ts';
+import { createNativeShare } from './share.native.ts';
 import { createStore } from './store.ts';
 import type { Platform } from './types.ts';
 import { createVibration } from './vibration.ts';
@@ -23,6 +25,7 @@ export function createWebPlatform(): Platform {
     position: createPosition(),
     vibration: createVibration(),
     launcher: createLauncher(),
+    share: Capacitor.isNativePlatform() ? createNativeShare() : createShare(),
     store: createStore(log),
     database: Capacitor.isNativePlatform() ? createNativeDatabase() : createDatabase(),
     log,

@@ -14,6 +14,8 @@ import { registerTrackingHandlers } from '../ride/tracking.ts';
 import { registerRatingHandlers } from '../ride/rating.ts';
 import { registerFeedbackHandlers } from '../profile/feedback.ts';
 import { registerInfoHandlers } from '../profile/info.ts';
+import { registerMyRidesHandlers } from '../profile/my-rides.ts';
+import { registerShareHandlers } from '../ride/share.ts';
 import { registerPersonalHandlers } from '../profile/personal.ts';
 import { registerSearchOptionsHandlers } from '../profile/search-options.ts';
 import { registerConsentHandlers } from '../profile/consent.ts';
@@ -37,6 +39,7 @@ function registerHandlers(): void {
   registerFavoritesHandlers();
   registerSearchOptionsHandlers();
   registerInfoHandlers();
+  registerMyRidesHandlers();
   registerFeedbackHandlers();
   registerPositionHandlers();
   registerSuggestionHandlers(() => cautaTaxi(), recentsForSuggestions);
@@ -49,6 +52,7 @@ function registerHandlers(): void {
   registerTrackingHandlers();
   registerMessageHandlers();
   registerRatingHandlers();
+  registerShareHandlers();
   registerPersonalHandlers();
   registerConsentHandlers();
 }

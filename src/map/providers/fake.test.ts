@@ -47,8 +47,10 @@ describe('loaded', () => {
     view.setZoom(17);
     const route = { legs: [], native: null };
     view.showRoute(route);
+    const padding = { top: 300, right: 40, bottom: 48, left: 56 };
+    view.fitBounds([CENTER], padding);
     expect(fake.maps).toEqual([
-      { container, options: { center: CENTER, zoom: 15 }, center: { lat: 45.95, lng: 24.97 }, zoom: 17, route, destroyed: false },
+      { container, options: { center: CENTER, zoom: 15 }, center: { lat: 45.95, lng: 24.97 }, zoom: 17, route, fits: [{ points: [CENTER], padding }], destroyed: false },
     ]);
     view.showRoute(null);
     view.destroy();

@@ -5,7 +5,7 @@
 // may be called before load() has finished.
 
 import { once } from './once.ts';
-import type { LatLng, MapOptions, MapService, PinPicture, Route, Suggestion } from './types.ts';
+import type { LatLng, MapOptions, MapService, Padding, PinPicture, Route, Suggestion } from './types.ts';
 
 export interface FakeMap {
   container: HTMLElement;
@@ -16,6 +16,8 @@ export interface FakeMap {
   zoom: number;
   /** The route it draws, or null. */
   route: Route | null;
+  /** Every fit asked for: its points and the padding of the covered edges. */
+  fits: { points: LatLng[]; padding: Padding }[];
   destroyed: boolean;
 }
 
@@ -114,7 +116,7 @@ export function createFakeMapService(): FakeMapService {
 
     createMap(container, options) {
       mustBeLoaded();
-      const map: FakeMap = { container, options: copyOptions(options), center: { ...options.center }, zoom: options.zoom, route: null, destroyed: false };
+      const map: FakeMap = { container, options: copyOptions(options), center: { ...options.center }, zoom: options.zoom, route: null, fits: [], destroyed: false };
       maps.push(map);
       return {
         setCenter: (position) => void (map.center = { ...position }),
@@ -140,6 +142,7 @@ export function createFakeMapService(): FakeMapService {
           };
         },
         showRoute: (route) => void (map.route = route),
+        fitBounds: (points, padding) => void map.fits.push({ points: points.map((p) => ({ ...p })), padding: { ...padding } }),
         destroy: () => void (map.destroyed = true),
       };
     },

@@ -97,6 +97,28 @@ describe('with the API loaded', () => {
     });
   });
 
+  describe('fitBounds', () => {
+    const PADDING = { top: 300, right: 40, bottom: 48, left: 56 };
+
+    it('fits the box of the points with the padding of the covered edges', () => {
+      build().fitBounds([CAR, PICKUP, { lat: 45.9, lng: 25.1 }], PADDING);
+      expect(fake.maps[0].fits).toEqual([
+        { bounds: { north: Math.max(CAR.lat, PICKUP.lat), south: 45.9, east: 25.1, west: Math.min(CAR.lng, PICKUP.lng) }, padding: PADDING },
+      ]);
+    });
+
+    it.each([
+      [20, 17],
+      [17, 17],
+      [14, 14],
+    ])('once the map has settled at zoom %i after a fit, leaves it at %i', (settled, kept) => {
+      build().fitBounds([CAR], PADDING);
+      fake.maps[0].zoom = settled;
+      fake.maps[0].settle();
+      expect(fake.maps[0].zoom).toBe(kept);
+    });
+  });
+
   describe('pins', () => {
     /** The pin's picture element (the last picture of its content) and the shadow's, when it has one. */
     const pictures = (pin: FakeAdvancedMarkerElement) => [...pin.content.children] as HTMLElement[];

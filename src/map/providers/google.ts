@@ -8,7 +8,7 @@
 
 import { getPlatform } from '../../core/seams.ts';
 import { once } from './once.ts';
-import { BusyServiceError, type LatLng, type MapOptions, type MapService, type MapView, type Pin, type PinOptions, type PinPicture, type RouteLeg, type Suggestion } from './types.ts';
+import { BusyServiceError, FIT_MAX_ZOOM, type LatLng, type MapOptions, type MapService, type MapView, type Pin, type PinOptions, type PinPicture, type RouteLeg, type Suggestion } from './types.ts';
 
 export interface GoogleServiceConfig {
   /** The company's Maps JavaScript API key. */
@@ -215,6 +215,16 @@ function createGoogleMap(container: HTMLElement, { center, zoom }: MapOptions, m
       if (line) line.setPath(drawn.path ?? []);
       else [line] = drawn.createPolylines({ polylineOptions: ROUTE_LINE });
       line?.setMap(map);
+    },
+    fitBounds(points, padding) {
+      if (points.length === 0) return;
+      const lats = points.map((p) => p.lat);
+      const lngs = points.map((p) => p.lng);
+      map.fitBounds({ north: Math.max(...lats), south: Math.min(...lats), east: Math.max(...lngs), west: Math.min(...lngs) }, padding);
+      // The API has no closest zoom for a fit: a fit of one point would show a single house.
+      google.maps.event.addListenerOnce(map, 'idle', () => {
+        if ((map.getZoom() ?? 0) > FIT_MAX_ZOOM) map.setZoom(FIT_MAX_ZOOM);
+      });
     },
     destroy() {
       line?.setMap(null);

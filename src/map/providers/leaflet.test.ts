@@ -204,6 +204,38 @@ describe('showRoute', () => {
   });
 });
 
+describe('fitBounds', () => {
+  const PADDING = { top: 300, right: 40, bottom: 48, left: 56 };
+  /** Where a position stands on the 400 x 600 map as it is now, in its pixels. */
+  const onScreen = (position: { lat: number; lng: number }) => {
+    const zoom = view.getZoom();
+    const point = L.CRS.EPSG3857.latLngToPoint(L.latLng(position), zoom).subtract(L.CRS.EPSG3857.latLngToPoint(L.latLng(view.getCenter()), zoom));
+    return { x: point.x + 200, y: point.y + 300 };
+  };
+
+  it('brings points off the screen into the part the padding leaves free', () => {
+    build(17);
+    const points = [{ lat: 45.96, lng: 24.98 }, { lat: 45.93, lng: 24.95 }];
+    view.fitBounds(points, PADDING);
+    for (const { x, y } of points.map(onScreen)) {
+      expect(x).toBeGreaterThanOrEqual(PADDING.left - 1);
+      expect(x).toBeLessThanOrEqual(400 - PADDING.right + 1);
+      expect(y).toBeGreaterThanOrEqual(PADDING.top - 1);
+      expect(y).toBeLessThanOrEqual(600 - PADDING.bottom + 1);
+    }
+    expect(view.getZoom()).toBeLessThan(17);
+  });
+
+  it('zooms in no further than 17 on one point, which stands in the middle of the free part', () => {
+    build(12);
+    view.fitBounds([CENTER], PADDING);
+    expect(view.getZoom()).toBe(17);
+    const { x, y } = onScreen(CENTER);
+    expect(x).toBeCloseTo((PADDING.left + 400 - PADDING.right) / 2, 0);
+    expect(y).toBeCloseTo((PADDING.top + 600 - PADDING.bottom) / 2, 0);
+  });
+});
+
 describe('pictureForDensity', () => {
   it.each([
     ['img/pin-client.png', 1, 'img/pin-client.png'],

@@ -10,7 +10,7 @@ import 'leaflet/dist/leaflet.css';
 import './leaflet-app.css';
 import { once } from './once.ts';
 import { createOpenLookups, type OpenLookupsConfig, type OpenRouteNative } from './open-lookups.ts';
-import type { LatLng, MapOptions, MapService, MapView, Pin, PinOptions, PinPicture } from './types.ts';
+import { FIT_MAX_ZOOM, type LatLng, type MapOptions, type MapService, type MapView, type Pin, type PinOptions, type PinPicture } from './types.ts';
 
 export interface LeafletServiceConfig extends OpenLookupsConfig {
   /** XYZ tile address, e.g. "/map/tiles/{z}/{x}/{y}.png". */
@@ -70,6 +70,11 @@ function createLeafletMap(L: LeafletLibrary, container: HTMLElement, options: Ma
       // A route that runs off the screen is brought into view; one in view leaves the map alone.
       const bounds = drawnRoute?.getBounds();
       if (bounds?.isValid() && !map.getBounds().contains(bounds)) map.fitBounds(bounds, { padding: [48, 48], maxZoom: 17 });
+    },
+    fitBounds(points, { top, right, bottom, left }) {
+      if (points.length === 0) return;
+      const bounds = L.latLngBounds(points.map(({ lat, lng }) => [lat, lng] as [number, number]));
+      map.fitBounds(bounds, { paddingTopLeft: [left, top], paddingBottomRight: [right, bottom], maxZoom: FIT_MAX_ZOOM, animate: false });
     },
     destroy: () => void map.remove(),
   };
