@@ -106,7 +106,7 @@ describe('an order the dispatcher confirmed', () => {
     const h = await dispatcherConfirmed({ lat: 45.95, lng: 24.97 }, CAR_NAMED);
     await h.advance(1000);
     expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Comanda confirmata - indicativ: 33');
-    expect(standing(h).map(([url]) => url)).toEqual(['img/pin-ocupat.png', 'img/pin-ocupat.png', 'img/pin-end.png']);
+    expect(standing(h).map(([url]) => url)).toEqual(['img/pin-ocupat.svg', 'img/pin-ocupat.svg', 'img/pin-end.svg']);
     expect(nextStep()[0]).toBe(true);
   });
 });

@@ -229,7 +229,11 @@ function createFakeDatabase() {
     transactions,
     answer: (pattern, rows) => void scripts.unshift([pattern, rows]),
     hold: () => void (holding = true),
-    release: (index) => held[index](),
+    release: (index) => {
+      const release = held[index];
+      if (!release) throw new Error(`no transaction ${index} is held`);
+      release();
+    },
     fail: (message = 'the database cannot be opened') => void (failing = message),
     recover: () => void (failing = undefined),
   };

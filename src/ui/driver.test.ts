@@ -34,8 +34,8 @@ describe('the drivers of a list', () => {
     expect(overlayCount('msgLoader')).toBe(0);
     expect(shownPanel()).toBe('mlSoferi');
     expect(rows().map((row) => row.querySelector('img')?.getAttribute('src'))).toEqual([
-      'img/driver-generic.png',
-      'img/driver-generic.png',
+      'img/driver-generic.svg',
+      'img/driver-generic.svg',
       `${settings.puServer}admin/img/soferi/sofer-5.svg`,
     ]);
   });

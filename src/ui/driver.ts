@@ -3,7 +3,7 @@ import { el, pointPicture, setPicture, setText } from './dom.ts';
 
 // The driver as the screens show him: photo, name, car and rating.
 
-export const GENERIC_DRIVER = 'img/driver-generic.png';
+export const GENERIC_DRIVER = 'img/driver-generic.svg';
 
 /**
  * photoUrl(poza): the driver's photo on the dispatch server, or the generic
@@ -34,7 +34,7 @@ export function showStars(picture: HTMLImageElement | null, caption: Element | n
   if (picture) {
     picture.classList.remove(...STAR_PICTURES.map((n) => `star${n}`));
     picture.classList.add(`star${shown}`);
-    pointPicture(picture, `img/star${shown}.png`);
+    pointPicture(picture, `img/star${shown}.svg`);
   }
   if (caption) caption.textContent = `${shown}/5`;
 }

@@ -5,7 +5,7 @@ import type { PinOptions } from './types.ts';
 const CENTER = { lat: 45.9432, lng: 24.9668 };
 const CLIENT_PIN: PinOptions = {
   position: CENTER,
-  picture: { url: 'img/pin-client.png', size: [105, 105], scaledSize: [105, 105], origin: [0, 0], anchor: [0, 105] },
+  picture: { url: 'img/pin-client.svg', size: [105, 105], scaledSize: [105, 105], origin: [0, 0], anchor: [0, 105] },
   draggable: true,
 };
 
@@ -70,8 +70,8 @@ describe('loaded', () => {
     fixed.setPosition({ lat: 45.94, lng: 24.96 });
     pin.remove();
     expect(fake.pins.map(({ picture, draggable, position, removed }) => ({ url: picture.url, draggable, position, removed }))).toEqual([
-      { url: 'img/pin-client.png', draggable: true, position: { lat: 45.95, lng: 24.98 }, removed: true },
-      { url: 'img/pin-client.png', draggable: false, position: { lat: 45.94, lng: 24.96 }, removed: false },
+      { url: 'img/pin-client.svg', draggable: true, position: { lat: 45.95, lng: 24.98 }, removed: true },
+      { url: 'img/pin-client.svg', draggable: false, position: { lat: 45.94, lng: 24.96 }, removed: false },
     ]);
     expect(() => fake.dragPin(fake.pins[0], CENTER)).toThrow(/removed/);
     expect(() => fake.dragPin(fake.pins[1], CENTER)).toThrow(/fixed/);

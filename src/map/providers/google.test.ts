@@ -135,17 +135,16 @@ describe('with the API loaded', () => {
       const frame = pictures(marker).at(-1)!;
       const [width, height] = pin.picture.size;
       expect([frame.style.width, frame.style.height, frame.style.overflow]).toEqual([`${width}px`, `${height}px`, 'hidden']);
-      const url = pin.picture.url.replace('.png', '');
-      expect(image(frame).getAttribute('src')).toBe(pin.picture.url);
-      expect(image(frame).getAttribute('srcset')).toBe(`${url}.png 1x, ${url}@2x.png 2x, ${url}@3x.png 3x`);
+      // One SVG for every density: no set of denser forms to choose from.
+      expect([image(frame).getAttribute('src'), image(frame).hasAttribute('srcset')]).toEqual([pin.picture.url, false]);
       expect(image(frame).draggable).toBe(false);
     });
 
     it('draws the shadow beneath the pin, its anchor on the pin’s, taking no touches', () => {
       build().addPin({ position: CAR, ...PINS.routeStart });
       const [shadow, picture] = pictures(fake.pins[0]);
-      expect(image(shadow).getAttribute('src')).toBe('img/pin-shadow.png');
-      expect(image(picture).getAttribute('src')).toBe('img/pin-ocupat.png');
+      expect(image(shadow).getAttribute('src')).toBe('img/pin-shadow.svg');
+      expect(image(picture).getAttribute('src')).toBe('img/pin-ocupat.svg');
       // The pin stands on (23, 64) of its picture, the shadow on (0, 30) of its own.
       expect([shadow.style.position, shadow.style.left, shadow.style.top, shadow.style.width, shadow.style.height]).toEqual(['absolute', '23px', '34px', '45px', '30px']);
       expect(shadow.style.pointerEvents).toBe('none');

@@ -302,8 +302,7 @@ function addGooglePin(map: google.maps.Map, options: PinOptions, pinsOnMap: Set<
 
 /**
  * pictureElement(picture): the picture at its drawn size (`scaledSize`,
- * else `size`) from its `origin` on, in the density the screen wants of the
- * picture's three ("name.png", "name@2x.png", "name@3x.png").
+ * else `size`) from its `origin` on; an SVG, one file for every density.
  */
 function pictureElement({ url, size, scaledSize, origin: [x, y] = [0, 0] }: PinPicture): HTMLElement {
   const [width, height] = scaledSize ?? size;
@@ -311,7 +310,6 @@ function pictureElement({ url, size, scaledSize, origin: [x, y] = [0, 0] }: PinP
   Object.assign(frame.style, { position: 'relative', width: `${width}px`, height: `${height}px`, overflow: 'hidden' });
   const image = document.createElement('img');
   image.src = url;
-  image.srcset = ['', '@2x', '@3x'].map((form, i) => `${url.replace(/(\.\w+)?$/, `${form}$1`)} ${i + 1}x`).join(', ');
   image.alt = '';
   // The browser's own dragging of a picture would take the marker's drag.
   image.draggable = false;

@@ -95,16 +95,15 @@ function addLeafletPin(L: LeafletLibrary, map: Leaflet.Map, options: PinOptions)
  * leafletIcon(L, options): the pin's picture at its drawn size, standing on its anchor.
  * Leaflet draws a whole picture, so a picture's origin has no counterpart:
  * each pin picture is a file of its own, whose origin is its top-left corner.
+ * The pictures are SVG: one file serves every screen density.
  */
 function leafletIcon(L: LeafletLibrary, { picture, shadow }: PinOptions): Leaflet.Icon {
-  // Leaflet knows one denser form only; the app's pictures come in two.
-  const density = globalThis.devicePixelRatio ?? 1;
   return L.icon({
-    iconUrl: pictureForDensity(picture.url, density),
+    iconUrl: picture.url,
     iconSize: drawnSize(picture),
     iconAnchor: picture.anchor,
     ...(shadow && {
-      shadowUrl: pictureForDensity(shadow.url, density),
+      shadowUrl: shadow.url,
       shadowSize: drawnSize(shadow),
       shadowAnchor: shadow.anchor,
     }),
@@ -112,16 +111,6 @@ function leafletIcon(L: LeafletLibrary, { picture, shadow }: PinOptions): Leafle
 }
 
 const drawnSize = (picture: PinPicture): [number, number] => picture.scaledSize ?? picture.size;
-
-/**
- * pictureForDensity(url, density): the form of a pin picture for a screen of
- * this density, as a srcset with 2x and 3x would choose it: "img/pin@3x.png"
- * above 2, "img/pin@2x.png" above 1, "img/pin.png" otherwise.
- */
-export function pictureForDensity(url: string, density: number): string {
-  const form = density > 2 ? '@3x' : density > 1 ? '@2x' : '';
-  return url.replace(/(\.\w+)?$/, `${form}$1`);
-}
 
 /** plain(latLng): a Leaflet position as a plain one. */
 const plain = ({ lat, lng }: LatLng): LatLng => ({ lat, lng });

@@ -232,24 +232,18 @@ describe('template pictures', () => {
   });
 
   const root = join(import.meta.dirname, '..', '..', '..');
-  // A picture that waits to be first shown keeps its addresses in data-src and data-srcset.
+  // A picture that waits to be first shown keeps its address in data-src.
   const pictures = templates.flatMap((t) =>
     [...t.content.querySelectorAll('img[src], img[data-src]')].map((img) => [t.id, img.getAttribute('src') ?? img.getAttribute('data-src') ?? '', img] as const),
   );
 
-  it.each(pictures)('%s: %s has its three densities (a drawing: its source) and its 1x size', (_templateId, src, img) => {
-    const match = /^img\/([\w-]+)\.(png|jpg|svg)$/.exec(src);
-    expect(match).not.toBeNull();
-    const [, name, ext] = match ?? [];
-    if (ext === 'svg') {
-      // A drawing scales to every density by itself: one file, its source as it is.
-      expect(img.getAttribute('srcset') ?? img.getAttribute('data-srcset')).toBeNull();
-      expect(readFileSync(join(root, 'public/img', `${name}.svg`), 'utf8')).toBe(readFileSync(join(root, 'art', `${name}.svg`), 'utf8'));
-    } else {
-      expect(img.getAttribute('srcset') ?? img.getAttribute('data-srcset')).toBe(`img/${name}@2x.${ext} 2x, img/${name}@3x.${ext} 3x`);
-      for (const file of [`${name}.${ext}`, `${name}@2x.${ext}`, `${name}@3x.${ext}`]) expect(existsSync(join(root, 'public/img', file))).toBe(true);
-    }
-    const viewBox = /viewBox="0 0 (\d+) (\d+)"/.exec(readFileSync(join(root, 'art', `${name}.svg`), 'utf8'));
-    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual([viewBox?.[1], viewBox?.[2]]);
+  it.each(pictures)('%s: %s is one SVG for every density, drawn at its size', (_templateId, src, img) => {
+    const name = /^img\/([\w-]+)\.svg$/.exec(src)?.[1];
+    expect(name).toBeDefined();
+    expect(img.hasAttribute('srcset') || img.hasAttribute('data-srcset')).toBe(false);
+    const file = join(root, 'public/img', `${name}.svg`);
+    expect(existsSync(file)).toBe(true);
+    const size = /^<svg\b[^>]*\swidth="(\d+)" height="(\d+)"/.exec(readFileSync(file, 'utf8'));
+    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual([size?.[1], size?.[2]]);
   });
 });
