@@ -48,6 +48,12 @@ export interface FakePlatform {
   readonly dials: readonly string[];
   readonly externalOpens: readonly string[];
   readonly logLines: readonly string[];
+  /** The app's calls of the offline service, in order: "atStart", "keep". */
+  readonly offlineCalls: readonly string[];
+  /** What the predicate given to the offline service's atStart() says now; null before it was given. */
+  offlineAtStart(): boolean | null;
+  /** How many times the platform's lazily fetched code was asked for ahead. */
+  readonly codePrefetches: number;
 }
 
 /**
@@ -96,6 +102,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const externalOpens: string[] = [];
   const logLines: string[] = [];
   const database = createFakeDatabase();
+  const offlineCalls: string[] = [];
+  let offlineAtStart: (() => boolean) | null = null;
+  let codePrefetches = 0;
 
   const settle = (answer: CurrentAnswer): Promise<PositionFix> =>
     answer.ok ? Promise.resolve(answer.fix) : Promise.reject(answer.error);
@@ -138,6 +147,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     store: createStore(log, () => area),
     database: { transaction: database.transaction },
+    offline: {
+      atStart(atStart) {
+        offlineCalls.push('atStart');
+        offlineAtStart = atStart;
+      },
+      keep: () => void offlineCalls.push('keep'),
+    },
+    prefetchCode: async () => void (codePrefetches += 1),
     log,
   };
 
@@ -170,6 +187,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     dials,
     externalOpens,
     logLines,
+    offlineCalls,
+    offlineAtStart: () => offlineAtStart?.() ?? null,
+    get codePrefetches() {
+      return codePrefetches;
+    },
   };
 }
 

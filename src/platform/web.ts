@@ -8,7 +8,9 @@ import { createDevice } from './device.ts';
 import { createKeepAwake } from './keep-awake.ts';
 import { createLauncher } from './launcher.ts';
 import { createWebLog } from './log.ts';
+import { prefetchPluginCode } from './plugin-code.ts';
 import { createPosition } from './position.ts';
+import { createOffline } from './service-worker.ts';
 import { createStore } from './store.ts';
 import type { Platform } from './types.ts';
 import { createVibration } from './vibration.ts';
@@ -25,6 +27,8 @@ export function createWebPlatform(): Platform {
     launcher: createLauncher(),
     store: createStore(log),
     database: Capacitor.isNativePlatform() ? createNativeDatabase() : createDatabase(),
+    offline: createOffline(),
+    prefetchCode: () => prefetchPluginCode(),
     log,
   };
 }

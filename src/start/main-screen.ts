@@ -26,6 +26,12 @@ import { afisLightbox } from '../ui/overlays.ts';
 import { TEMPLATE_SOURCES } from '../ui/templates/index.ts';
 import { registerNavigationHandlers } from './navigation.ts';
 import { resumeOf } from '../order/resume.ts';
+import { FOOTER_ROWS } from '../ui/screens.ts';
+import { preloadPictures } from '../ui/preload.ts';
+import { PINS } from '../map/pins.ts';
+import { pictureForDensity } from '../map/providers/pictures.ts';
+
+export { startRecente } from '../profile/saved-places.ts';
 
 // The main screen's code, templates and styles: a chunk of its own, fetched
 // while the start screen waits for the sign-in, so that the start screen
@@ -59,6 +65,12 @@ export function installMainScreen(): void {
   app.mainScreenInstalled = true;
   mountTemplates(TEMPLATE_SOURCES);
   registerHandlers();
+}
+
+/** preloadMainScreenPictures(): the pictures the main screen shows when it opens, its footer rows' and the pins', at this screen's density. */
+export function preloadMainScreenPictures(): Promise<void> {
+  const pins = [PINS.client, PINS.busyCar].map(({ picture }) => pictureForDensity(picture.url, globalThis.devicePixelRatio ?? 1));
+  return preloadPictures(['htmlMAIN', ...Object.values(FOOTER_ROWS)], pins);
 }
 
 /**

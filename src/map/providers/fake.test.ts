@@ -48,7 +48,16 @@ describe('loaded', () => {
     const route = { legs: [], native: null };
     view.showRoute(route);
     expect(fake.maps).toEqual([
-      { container, options: { center: CENTER, zoom: 15 }, center: { lat: 45.95, lng: 24.97 }, zoom: 17, route, destroyed: false },
+      {
+        container,
+        options: { center: CENTER, zoom: 15 },
+        center: { lat: 45.95, lng: 24.97 },
+        zoom: 17,
+        route,
+        destroyed: false,
+        pinsBeforeTiles: null,
+        completeView: expect.any(Function),
+      },
     ]);
     view.showRoute(null);
     view.destroy();

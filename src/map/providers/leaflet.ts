@@ -9,6 +9,7 @@ import 'leaflet/dist/leaflet.css';
 // After Leaflet's styles, which it overrides.
 import './leaflet-app.css';
 import { once } from './once.ts';
+import { pictureForDensity } from './pictures.ts';
 import { createOpenLookups, type OpenLookupsConfig, type OpenRouteNative } from './open-lookups.ts';
 import type { LatLng, MapOptions, MapService, MapView, Pin, PinOptions, PinPicture } from './types.ts';
 
@@ -22,6 +23,7 @@ export interface LeafletServiceConfig extends OpenLookupsConfig {
 type LeafletLibrary = typeof Leaflet;
 
 const MAX_ZOOM = 19;
+
 /** Moves the zoom control to the middle of the left edge (leaflet-app.css). */
 export const ZOOM_CONTROL_CLASS = 'map-zoom-left-center';
 
@@ -46,7 +48,8 @@ export function createLeafletService(config: LeafletServiceConfig): MapService {
 /** createLeafletMap(L, container, options, config): a map in `container` with the tiles and a zoom control at the left. */
 function createLeafletMap(L: LeafletLibrary, container: HTMLElement, options: MapOptions, { tiles, attribution }: LeafletServiceConfig): MapView {
   const map = L.map(container, { zoomControl: false, attributionControl: true }).setView(options.center, options.zoom);
-  L.tileLayer(tiles, { maxZoom: MAX_ZOOM, attribution }).addTo(map);
+  // Added by showTiles(), after the pins: their pictures are asked for before the tiles.
+  const tileLayer = L.tileLayer(tiles, { maxZoom: MAX_ZOOM, attribution });
   // Leaflet has corners only; the class moves the top-left one to the middle of the edge.
   L.control.zoom({ position: 'topleft' }).addTo(map).getContainer()?.classList.add(ZOOM_CONTROL_CLASS);
   let drawnRoute: Leaflet.Polyline | undefined;
@@ -57,6 +60,10 @@ function createLeafletMap(L: LeafletLibrary, container: HTMLElement, options: Ma
     setZoom: (zoom) => void map.setZoom(zoom, { animate: false }),
     getZoom: () => map.getZoom(),
     addPin: (pin) => addLeafletPin(L, map, pin),
+    showTiles(viewComplete) {
+      tileLayer.once('load', () => viewComplete());
+      tileLayer.addTo(map);
+    },
     showRoute(route) {
       // A route the router sent without its path leaves nothing to draw.
       const path = route ? (route.native as OpenRouteNative).path : [];
@@ -107,16 +114,6 @@ function leafletIcon(L: LeafletLibrary, { picture, shadow }: PinOptions): Leafle
 }
 
 const drawnSize = (picture: PinPicture): [number, number] => picture.scaledSize ?? picture.size;
-
-/**
- * pictureForDensity(url, density): the form of a pin picture for a screen of
- * this density, as a srcset with 2x and 3x would choose it: "img/pin@3x.png"
- * above 2, "img/pin@2x.png" above 1, "img/pin.png" otherwise.
- */
-export function pictureForDensity(url: string, density: number): string {
-  const form = density > 2 ? '@3x' : density > 1 ? '@2x' : '';
-  return url.replace(/(\.\w+)?$/, `${form}$1`);
-}
 
 /** plain(latLng): a Leaflet position as a plain one. */
 const plain = ({ lat, lng }: LatLng): LatLng => ({ lat, lng });
