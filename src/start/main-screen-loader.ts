@@ -27,7 +27,7 @@ export function fetchMainScreen(): Promise<MainScreenCode> {
 
 /**
  * prefetchMainScreen(): everything the main screen needs, asked for at once
- * in this order of priority: its code and styles and the map library's code,
+ * in this order of priority: the map library's code and its own code and styles,
  * the platform's lazily fetched code, then, its templates being here, its
  * pictures at this screen's density; once all of those are in, the recents,
  * whose reading fetches the database, the largest of all. Once per run; when
@@ -35,8 +35,9 @@ export function fetchMainScreen(): Promise<MainScreenCode> {
  */
 export function prefetchMainScreen(): void {
   if (app.mainScreenPrefetch) return;
+  const library = getMapService().prefetch?.();
   const code = fetchMainScreen();
-  const others = [getMapService().prefetch?.(), getPlatform().prefetchCode()];
+  const others = [library, getPlatform().prefetchCode()];
   const prefetch: Promise<void> = code.then(
     async (main) => {
       const live = () => app.mainScreenPrefetch === prefetch;
