@@ -1,3 +1,5 @@
+import { networkInterfaces } from 'node:os';
+import { networkNotice } from './network-notice.ts';
 import { createSimulator } from './server.ts';
 import { parseOptions, USAGE } from './options.ts';
 
@@ -22,6 +24,8 @@ console.log(`  app:       ${address}/`);
 console.log(`  dispatch:  ${address}/dispatch/`);
 console.log(`  map:       ${address}/map/`);
 console.log(`  console:   ${address}/__sim/`);
+const port = Number(new URL(address).port);
+for (const line of networkNotice(options.host, port, Object.values(networkInterfaces()).flatMap((list) => list ?? []))) console.log(line);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

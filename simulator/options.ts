@@ -66,7 +66,8 @@ export const DEFAULT_OPTIONS: SimulatorOptions = {
 
 export const USAGE = `Usage: npm run simulator -- [options]
 
-  --host H               address to listen on (default 127.0.0.1, loopback only)
+  --host H               address to listen on (default 127.0.0.1, loopback only;
+                         0.0.0.0: every interface, for a phone on the network)
   --port N               port (default: $PORT, else 8787; 0 picks a free one)
   --allow-host H:P       one more Host under which the control API and the console
                          answer, for a server that forwards them (may be repeated)

@@ -7,6 +7,7 @@ import { registerAppFiles } from './app-files.ts';
 import { createCity } from './city/index.ts';
 import type { City } from './city/types.ts';
 import { registerControlRoutes } from './control/routes.ts';
+import { registerPhoneCors } from './cors.ts';
 import { createRecorder, type Recorder } from './dispatch/recorder.ts';
 import { registerDispatchRoutes } from './dispatch/routes.ts';
 import { registerMapRoutes } from './map/routes.ts';
@@ -103,6 +104,7 @@ export async function createSimulator(
     globalDecompression: false,
   });
 
+  registerPhoneCors(app);
   registerDispatchRoutes(app, { world: () => world, recorder, strict: options.strict, verbose: options.verbose, log });
   registerMapRoutes(app, city, log);
   // The control API and its console answer only under the server's own addresses, and in no frame.
