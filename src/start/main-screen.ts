@@ -67,10 +67,14 @@ export function installMainScreen(): void {
   registerHandlers();
 }
 
-/** preloadMainScreenPictures(): the pictures the main screen shows when it opens, its footer rows' and the pins', at this screen's density. */
+/**
+ * preloadMainScreenPictures(): the pictures a fresh main screen shows when it
+ * opens, its footer row's and the client pin's, at this screen's density. Those
+ * of a resumed order's rows and pins come when shown: on a slow network each
+ * request more delays the others.
+ */
 export function preloadMainScreenPictures(): Promise<void> {
-  const pins = [PINS.client, PINS.busyCar].map(({ picture }) => pictureForDensity(picture.url, globalThis.devicePixelRatio ?? 1));
-  return preloadPictures(['htmlMAIN', ...Object.values(FOOTER_ROWS)], pins);
+  return preloadPictures(['htmlMAIN', FOOTER_ROWS.buttJos], [pictureForDensity(PINS.client.picture.url, globalThis.devicePixelRatio ?? 1)]);
 }
 
 /**
