@@ -111,11 +111,9 @@ function workerScriptRequests(workerScripts: string[], page: Load['page'], monot
     // A second worker of the same script has the second entry of that address.
     const nth = workerScripts.slice(0, index).filter((earlier) => earlier === url).length;
     const timing = page.resources.filter((entry) => entry.url === url)[nth];
-    // A script the service worker answered has no entry in the page; what it fetched is in the worker's own log.
-    if (!timing) {
-      if (page.controlled) return [];
-      throw new Error(`The worker script ${url} has no Resource Timing in the page.`);
-    }
+    // No entry: a script still loading when the page settled (counted as nothing, as any request
+    // unfinished), or one the service worker answered (what it fetched is in the worker's own log).
+    if (!timing) return [];
     return {
       url,
       sentAt: timing.startTime + monotonicOffset,

@@ -47,8 +47,6 @@ export interface PageTimings {
   documentUrl: string;
   documentResponseEnd: number;
   resources: ResourceTiming[];
-  /** The page was served by a service worker. */
-  controlled: boolean;
 }
 
 /** How long the page must have run no long task, after the pin appeared, to count as settled. */
@@ -144,7 +142,6 @@ export function readPageTimings(): PageTimings {
     probe: (window as unknown as ProbeWindow).startProbe,
     documentUrl: navigation.name,
     documentResponseEnd: navigation.responseEnd,
-    controlled: navigator.serviceWorker?.controller != null,
     resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
       url: entry.name,
       startTime: entry.startTime,
