@@ -14,9 +14,17 @@ import { startHarness, type Harness } from './harness.ts';
 const OPTIONS = { ...DEFAULT_OPTIONS, strict: true };
 let h: Harness;
 let simulator: Simulator;
+/** What the page's Content-Security-Policy refused: the worker's registration is under it too. */
+const refused: string[] = [];
 beforeAll(async () => {
   h = await startHarness(OPTIONS, { serviceWorkers: 'allow' });
   simulator = h.simulator;
+  await h.page.exposeFunction('reportRefused', (what: string) => void refused.push(what));
+  await h.page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      void (window as unknown as { reportRefused(what: string): void }).reportRefused(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
 });
 afterAll(async () => {
   await h?.browser.close();
@@ -52,4 +60,5 @@ it('starts with no network on its start screen, asks for the internet, and reach
   expect(await statusTexts(page)).toEqual(['Verific conexiunea la interNET... ', 'Activeaza interNET-ul !', 'Online...']);
   // The server of the second start answered the sign-in: the app did not stop at the gate.
   expect(simulator.recorder.since(0).filter((r) => r.path === 'loginClient.php')).toHaveLength(1);
+  expect(refused).toEqual([]);
 });

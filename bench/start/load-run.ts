@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { READY_PASSENGER } from '../../e2e/app.ts';
 import { PHONE } from '../../e2e/harness.ts';
 import type { Profile } from './options.ts';
@@ -29,6 +29,7 @@ export interface Load {
 export async function measureLoad(browser: Browser, base: string, appDir: string, profile: Profile): Promise<Load> {
   // The size of a phone with a 390 × 844 screen (an iPhone 12 to 14): three device pixels to one.
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3, hasTouch: true, isMobile: true, locale: 'ro-RO' });
+  let serviceWorkers: CDPSession | undefined;
   try {
     await context.addInitScript(storeWhenEmpty, { helpLightbox: '1', ...READY_PASSENGER });
     await context.addInitScript(installPageProbe, QUIET_MS);
@@ -36,7 +37,7 @@ export async function measureLoad(browser: Browser, base: string, appDir: string
     if (profile.warm) await firstVisit(page, base, existsSync(join(appDir, 'sw.js')));
     const session = await context.newCDPSession(page);
     const network = await recordNetwork(session, profile.network);
-    if (profile.warm) await recordServiceWorkers(browser, network, profile.network);
+    if (profile.warm) serviceWorkers = await recordServiceWorkers(browser, network, profile.network);
     await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // The second visit opens the app again in the same tab, as a passenger who comes back to it.
     if (profile.warm) await page.reload({ waitUntil: 'commit', timeout: STAGE_TIMEOUT_MS });
@@ -46,6 +47,7 @@ export async function measureLoad(browser: Browser, base: string, appDir: string
     if (network.unwatched.length > 0) throw new Error(`Requests not recorded: ${network.unwatched.join('; ')}`);
     return { network, page: await page.evaluate(readPageTimings) };
   } finally {
+    await serviceWorkers?.detach();
     await context.close();
   }
 }

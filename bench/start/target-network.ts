@@ -73,9 +73,12 @@ export async function recordNetwork(session: CDPSession, network: NetworkConditi
  * recordServiceWorkers(browser, log, network): the service workers running
  * now, and those that start later, recorded into `log` and throttled too.
  * A worker that starts later may have sent a request before it is watched.
+ * Detach the session it returns at the end of the load: left attached, it
+ * would take the next load's workers too.
  */
-export async function recordServiceWorkers(browser: Browser, log: NetworkLog, network: NetworkConditions | null): Promise<void> {
-  const root = sessionTarget(await browser.newBrowserCDPSession());
+export async function recordServiceWorkers(browser: Browser, log: NetworkLog, network: NetworkConditions | null): Promise<CDPSession> {
+  const session = await browser.newBrowserCDPSession();
+  const root = sessionTarget(session);
   const watched = new Set<string>();
   const attach = async ({ targetId, type, url }: TargetInfo) => {
     if (type !== 'service_worker' || watched.has(targetId)) return;
@@ -94,6 +97,7 @@ export async function recordServiceWorkers(browser: Browser, log: NetworkLog, ne
   await root.send('Target.setDiscoverTargets', { discover: true });
   const { targetInfos } = (await root.send('Target.getTargets')) as { targetInfos: TargetInfo[] };
   for (const info of targetInfos) await attach(info);
+  return session;
 }
 
 function sessionTarget(session: CDPSession): Target {
