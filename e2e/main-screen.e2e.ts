@@ -45,8 +45,8 @@ it('checks the connection, signs in and shows the main screen with the map and t
   await expect.poll(() => page.locator('#map-canvas .leaflet-tile-loaded').count(), { timeout: 8000 }).toBeGreaterThan(3);
   const pin = page.locator('#map-canvas img.leaflet-marker-icon');
   expect(await pin.count()).toBe(1);
-  // At a density of 2 the picture drawn is its @2x form.
-  expect(await pin.getAttribute('src')).toBe('img/pin-client@2x.png');
+  // One SVG for every density, drawn at its size.
+  expect(await pin.getAttribute('src')).toBe('img/pin-client.svg');
   const box = await pin.boundingBox();
   expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([105, 105]);
   await page.waitForTimeout(500);

@@ -57,6 +57,7 @@ export const WALK_PARTS = {
     folder: 'walk',
     screens: ['mlSoferi', 'msgSoferNou', 'mlSoferiAcc', 'msgAsteptareConfirmareSofer-dispatcher', 'msgFaraSoferi', 'msgLocatieInvalida'],
   },
+  rides: { folder: 'walk', screens: ['msgDetaliiCursa', 'mlCurse', 'msgStergeCursa'] },
   far: { folder: 'walk-far', screens: ['msgAdreseIndisponibile', 'msgDistantaMare'] },
 } as const;
 export type WalkPart = keyof typeof WALK_PARTS;

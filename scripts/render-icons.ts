@@ -1,6 +1,6 @@
 // Renders the app's icons and the phone shells' sources from the brand art, in
-// Chromium, as render-images.ts renders the pictures: the art centred on the
-// company charcoal, opaque (a phone fills a transparent icon with black).
+// Chromium: the art centred on the company charcoal, opaque (a phone fills a
+// transparent icon with black).
 //   public/icons/   the web app manifest's icons, the apple-touch-icon and the favicon
 //   assets/         the sources of `npx capacitor-assets generate`: icon-only.png (the
 //                   whole icon), icon-foreground.png and icon-background.png (the two

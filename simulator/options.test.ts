@@ -14,6 +14,7 @@ describe('the command line', () => {
     expect(parseOptions([], {})).toEqual(DEFAULT_OPTIONS);
     expect(parseOptions(['--port', '0'], { PORT: '9000' })).toMatchObject({ port: 0 });
     expect(parseOptions(['--drivers', '200'], {})).toMatchObject({ drivers: 200 });
+    expect(parseOptions(['--list-size', '200'], {})).toMatchObject({ listSize: 200 });
     expect(parseOptions(['--allow-host', 'LocalHost:5173', '--allow-host', '[::1]:5173'], {})).toMatchObject({ allowHosts: ['localhost:5173', '[::1]:5173'] });
   });
 
@@ -22,6 +23,7 @@ describe('the command line', () => {
     [['--port', '70000'], /port must be/],
     [['--sets=-1'], /sets must be/],
     [['--drivers', '201'], /drivers must be a whole number from 0 to 200, not "201"/],
+    [['--list-size', '0'], /list-size must be a whole number from 1 to 200, not "0"/],
     [['--notify-dispatcher', 'da'], /Da or Nu/],
     [['--center', '45.9'], /center must be/],
     [['--time-scale', '0'], /time-scale/],

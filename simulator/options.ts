@@ -24,6 +24,8 @@ export interface SimulatorOptions {
   /** Answer a request whose fields differ from the endpoint table with HTTP 400. */
   strict: boolean;
   drivers: number;
+  /** The most drivers a list query (mode Lista) answers with. */
+  listSize: number;
   seed: number;
   center: { lat: number; lng: number };
   /** Seconds until a driver accepts (or the first bid comes) in the default outcome. */
@@ -53,6 +55,7 @@ export const DEFAULT_OPTIONS: SimulatorOptions = {
   update: false,
   strict: false,
   drivers: 8,
+  listSize: 5,
   seed: 1,
   center: { lat: 45.9432, lng: 24.9668 },
   acceptAfter: 3,
@@ -78,6 +81,7 @@ export const USAGE = `Usage: npm run simulator -- [options]
   --update               the sign-in demands an update of the app
   --strict               answer requests whose fields differ from the endpoint table with 400
   --drivers N            size of the fleet, 0 to ${MAX_DRIVERS} (default 8)
+  --list-size N          most drivers a list query answers with, 1 to ${MAX_DRIVERS} (default 5)
   --seed N               seed of the city and the fleet (default 1)
   --center LAT,LNG       centre of the city (default 45.9432,24.9668)
   --accept-after S       seconds until a driver accepts (default 3)
@@ -106,6 +110,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
       update: { type: 'boolean' },
       strict: { type: 'boolean' },
       drivers: { type: 'string' },
+      'list-size': { type: 'string' },
       seed: { type: 'string' },
       center: { type: 'string' },
       'accept-after': { type: 'string' },
@@ -132,6 +137,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
     update: values.update ?? d.update,
     strict: values.strict ?? d.strict,
     drivers: values.drivers === undefined ? d.drivers : wholeNumber('drivers', values.drivers, 0, MAX_DRIVERS),
+    listSize: values['list-size'] === undefined ? d.listSize : wholeNumber('list-size', values['list-size'], 1, MAX_DRIVERS),
     seed: values.seed === undefined ? d.seed : wholeNumber('seed', values.seed, 0, 2 ** 31),
     center: values.center === undefined ? d.center : latLng(values.center),
     acceptAfter: values['accept-after'] === undefined ? d.acceptAfter : seconds('accept-after', values['accept-after']),

@@ -39,6 +39,15 @@ async function call(method, path, body) {
 
 const act = (order, action, body) => call('POST', `/__sim/orders/${order.id}/${action}`, body).then(refresh, (e) => showError(e.message));
 
+/** The states of an order in words, beside the name the control API and the sign-in use. */
+const STATE_WORDS = {
+  cautareTaxi: 'Looking for a driver',
+  neconfirmatClient: 'Offered, awaiting the passenger',
+  preluareClient: 'Confirmed, car to the pickup',
+  clientImbarcat: 'Passenger aboard',
+  sters: 'Gone',
+};
+
 /** A choice of call signs among `drivers`, `chosen` selected. */
 function driverSelect(label, drivers, chosen) {
   return el('select', { name: label, 'aria-label': label }, drivers.map((d) => el('option', { value: d.callSign, selected: d.callSign === chosen }, `${d.callSign} ${d.name}`)));
@@ -133,7 +142,15 @@ function renderOrders(state) {
       cards.set(order.id, card);
     }
     card.node.className = `order ${order.state}`;
-    const head = el('h3', {}, `#${order.id} `, el('span', { class: 'state' }, order.state), ` · ${order.mode} · ${order.age}s${order.endReason ? ` · ${order.endReason}` : ''}`);
+    const head = el(
+      'h3',
+      {},
+      `#${order.id} `,
+      el('span', { class: 'state-words' }, STATE_WORDS[order.state] ?? order.state),
+      ' ',
+      el('code', { class: 'state', title: 'the state as the control API names it' }, order.state),
+      ` · ${order.mode} · ${order.age}s${order.endReason ? ` · ${order.endReason}` : ''}`,
+    );
     const key = JSON.stringify([order.state, order.handoff, order.callSign, order.assignedCar, order.tmpCallSign, order.bids.length, !!order.car, state.drivers.map((d) => d.duty)]);
     const old = card.node.querySelector('.actions');
     let actions = old;

@@ -153,3 +153,18 @@ describe('bad input', () => {
     expect(big.status).toBe(413);
   });
 });
+
+describe('the list query of the mode Lista', () => {
+  it.each([
+    ['the default', {}, 5],
+    ['a list size above the fleet', { listSize: 12 }, 8],
+    ['a long list', { listSize: 200, drivers: 200 }, 200],
+  ])('with %s, answers with the nearest free drivers, as many as the list size allows', async (_what, options, count) => {
+    t = await testSimulator({ mode: 'Lista', ...options });
+    const nearest = t.sim.world().fleet.freeNear({ lat: 45.9432, lng: 24.9668 }).slice(0, count).map((d) => d.callSign);
+    const list = await t.send('comandaNoua.php', orderFields());
+    const listed = Array.from({ length: Number(list.count) }, (_, i) => (list[String(i)] as { indicativ: string }).indicativ);
+    expect(listed).toEqual(nearest);
+    expect(listed).toHaveLength(count);
+  });
+});

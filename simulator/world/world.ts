@@ -210,7 +210,7 @@ export function createWorld(options: SimulatorOptions, city: City): World {
     },
 
     listQuery(fields, leaveOut) {
-      const drivers = fleet.freeNear(fields.pickup).filter((d) => !leaveOut.includes(d.callSign)).slice(0, 5);
+      const drivers = fleet.freeNear(fields.pickup).filter((d) => !leaveOut.includes(d.callSign)).slice(0, options.listSize);
       const order = orders.add({ ...fields, mode: settings.mode, outcome: 'none' });
       orders.note(order, `list query: ${drivers.length} drivers`);
       world.end(order, 'deleted');

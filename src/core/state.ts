@@ -109,6 +109,10 @@ export interface AppState extends Record<TimerName, Timer> {
   puPozaSofer: string;
   /** The `locatie` of the last stored rating ("active" or "istoric"), kept until the thank-you's Okay. */
   puRezultatEvaluare: string;
+  /** What is known of the ride of the order in progress (its car, its driver), as the passenger may share it; null before the first. */
+  puCursa: CursaCurenta | null;
+  /** The seconds the latest route gives the car to the pickup point; null while there is no route. */
+  puSecundeSosire: number | null;
 
   // Search options
   tip_auto: number;
@@ -128,7 +132,7 @@ export interface AppState extends Record<TimerName, Timer> {
   /** Where the finger touched the list row it is on, until it lifts. */
   touchStartAt: { x: number; y: number; time: number } | null;
   puIdStergeFav: number;
-  /** The saved places' transactions, one after another in the order started; their results are handled in that order. */
+  /** The transactions of the phone's database (saved places, rides), one after another in the order started; their results are handled in that order. */
   savedPlacesQueue: Promise<void>;
   /** The passenger has been told once that the saved places cannot be read. */
   savedPlacesFailed: boolean;
@@ -162,6 +166,16 @@ export interface AppState extends Record<TimerName, Timer> {
 
   // The runs of the timers and polls: an answer of a run that ended is ignored.
   timerRuns: Record<TimerName, number>;
+}
+
+/** The ride of an order in progress, as far as the answers have told it; "" for what is not known yet. */
+export interface CursaCurenta {
+  id: OrderId;
+  indicativ: string;
+  auto: string;
+  sofer: string;
+  /** The passenger is on board. */
+  imbarcat: boolean;
 }
 
 export const NESPECIFICAT = 'Nespecificat';
@@ -210,6 +224,8 @@ function freshState(): AppState {
     puStars: 0,
     puPozaSofer: '',
     puRezultatEvaluare: '',
+    puCursa: null,
+    puSecundeSosire: null,
 
     tip_auto: 1,
     clima: 0,

@@ -5,6 +5,7 @@ import { isShown } from '../ui/dom.ts';
 import { getText, setValue } from '../ui/dom.ts';
 import { topOverlay } from '../ui/overlays.ts';
 import type { FakeMap } from './providers/fake.ts';
+import { PINS } from './pins.ts';
 import { addMarker, addMarkerOcupat, addMarkerStartEnd, buildMainScreen, initializeMap, refreshMarker, removeDirections, removeMarker } from './map-view.ts';
 
 afterEach(() => void vi.useRealTimers());
@@ -28,8 +29,8 @@ describe('a main screen built', () => {
   });
 
   it.each([
-    ['the client pin', addMarker, 'img/pin-client.png'],
-    ['the car pin', addMarkerOcupat, 'img/pin-ocupat.png'],
+    ['the client pin', addMarker, PINS.client.picture.url],
+    ['the car pin', addMarkerOcupat, PINS.busyCar.picture.url],
   ])('puts %s on its map before the tiles are asked for, and lets the platform keep the app once the first view is whole', async (_pin, place, picture) => {
     const h = await startToMainScreen();
     Object.assign(app, { puSoferLAT: CAR.lat, puSoferLNG: CAR.lng });
@@ -65,11 +66,11 @@ describe('the pins', () => {
     addMarkerStartEnd(CAR, { lat: 45.94, lng: 24.96 });
     const drawn = h.map.pins.filter((p) => !p.removed).map((p) => [p.picture.url, p.picture.size, p.picture.anchor, p.shadow?.url ?? null, p.draggable]);
     expect(drawn).toEqual([
-      ['img/pin-ocupat.png', [47, 64], [23, 64], null, false],
-      ['img/pin-ocupat.png', [47, 64], [23, 64], 'img/pin-shadow.png', false],
-      ['img/pin-end.png', [47, 64], [23, 64], 'img/pin-shadow.png', false],
+      ['img/pin-ocupat.svg', [47, 64], [23, 64], null, false],
+      ['img/pin-ocupat.svg', [47, 64], [23, 64], 'img/pin-shadow.svg', false],
+      ['img/pin-end.svg', [47, 64], [23, 64], 'img/pin-shadow.svg', false],
     ]);
-    expect(h.map.pins[0].picture).toMatchObject({ url: 'img/pin-client.png', size: [105, 105], anchor: [0, 105] });
+    expect(h.map.pins[0].picture).toMatchObject({ url: 'img/pin-client.svg', size: [105, 105], anchor: [0, 105] });
     expect(h.map.maps[0].center).toEqual(CAR);
   });
 
@@ -125,7 +126,7 @@ describe('the busy-car pin following the car', () => {
     app.puSoferLAT = CAR.lat;
     app.puSoferLNG = CAR.lng;
     await h.advance(5000);
-    expect(h.map.pins.filter((p) => !p.removed).map((p) => [p.position, p.picture.url])).toEqual([[CAR, 'img/pin-ocupat.png']]);
+    expect(h.map.pins.filter((p) => !p.removed).map((p) => [p.position, p.picture.url])).toEqual([[CAR, 'img/pin-ocupat.svg']]);
     expect(h.map.maps[0].center).toEqual(CAR);
   });
 
@@ -231,7 +232,7 @@ describe('a map library that failed to load, asked for again', () => {
     expect(await handOffThenReset(h)).toEqual(seen);
     const [map] = shownMaps(h);
     expect([map.zoom, map.center]).toEqual([15, { lat: FIX.lat, lng: FIX.lng }]);
-    expect(pinsOn(h, map)).toEqual(['img/pin-client.png']);
+    expect(pinsOn(h, map)).toEqual(['img/pin-client.svg']);
     expect(getText('htmlMAIN', 'map-canvas')).not.toContain(NOTICE);
     expect(getText('htmlMAIN', 'adrDestinatie_val')).toBe('Strada Avram Iancu 7');
     expect(h.platform.logLines.filter((line) => line === 'Harta nu poate fi incarcata !')).toHaveLength(succeeds - 1);
@@ -272,13 +273,13 @@ describe('a map library that failed to load, asked for again', () => {
   }
   const confirmed = { ...SIGN_IN, status: 'preluareClient', ...ORDER, ...CAR };
   const boarded = { ...SIGN_IN, status: 'clientImbarcat', feedback: '0', ...ORDER, ...CAR };
-  const ROUTE_PINS = ['img/pin-ocupat.png', 'img/pin-end.png'];
+  const ROUTE_PINS = ['img/pin-ocupat.svg', 'img/pin-end.svg'];
 
   it.each([
     ['a confirmed order resumed at the sign-in', confirmed, async () => {}, ROUTE_PINS, true],
     ['an order confirmed on the fresh search\'s screen', SIGN_IN, confirmHere, ROUTE_PINS, true],
-    ['a ride resumed with the passenger on board', boarded, async () => {}, ['img/pin-ocupat.png'], false],
-    ['a resumed confirmed order whose passenger boarded since', confirmed, boardHere, ['img/pin-ocupat.png'], false],
+    ['a ride resumed with the passenger on board', boarded, async () => {}, ['img/pin-ocupat.svg'], false],
+    ['a resumed confirmed order whose passenger boarded since', confirmed, boardHere, ['img/pin-ocupat.svg'], false],
   ])('comes to %s with the pins of its state, no client pin', async (_what, signIn, meanwhile, pins, route) => {
     const h = await startToMainScreen(signIn, READY_PASSENGER, (harness) => {
       loadsFailBefore(harness, 3);

@@ -132,6 +132,29 @@ export function addMarkerOcupat(): void {
   app.map.setCenter(carPosition());
 }
 
+/** pickupPoint(): the order's pickup point, or null for one that has no point on the map (0 and 0). */
+function pickupPoint(): LatLng | null {
+  const point = { lat: app.puClientLATInitiala, lng: app.puClientLNGInitiala };
+  return isZero(point.lat) && isZero(point.lng) ? null : point;
+}
+
+/**
+ * Room kept around the points of a fit, in pixels: above them for the pins
+ * that stand on them (64 px high), at the left for the zoom control, below
+ * for the map's credit line.
+ */
+const FIT_ROOM = { top: 72, right: 40, bottom: 48, left: 56 };
+
+/**
+ * showCarAndPickup(coveredTop): the car and the pickup point brought into the
+ * part of the map below its top `coveredTop` pixels, which a panel covers;
+ * either alone when the other is not known.
+ */
+export function showCarAndPickup(coveredTop: number): void {
+  const points = [...(carKnown() ? [carPosition()] : []), ...[pickupPoint()].filter((p) => p !== null)];
+  if (points.length > 0) app.map?.fitBounds(points, { ...FIT_ROOM, top: FIT_ROOM.top + Math.max(0, coveredTop) });
+}
+
 /** addMarkerStartEnd(start, end): the route's start pin at the car and end pin at the pickup point; the map stays. */
 export function addMarkerStartEnd(start: LatLng, end: LatLng): void {
   if (!app.map) return;
@@ -154,6 +177,7 @@ export function removeMarker(): void {
 export function removeDirections(): void {
   stopTimer('timerRefreshRoute');
   app.map?.showRoute(null);
+  app.puSecundeSosire = null;
 }
 
 /**

@@ -156,7 +156,7 @@ describe('the search button while a chosen address is being placed', () => {
 describe('the zone answer', () => {
   it.each([
     ['the GPS button', (h: AppHarness) => h.touch('htmlMAIN', 'gpsPrelPos')],
-    ['a drag of the pin', (h: AppHarness) => h.map.dragPin(h.map.pins.find((p) => p.picture.url === 'img/pin-client.png' && !p.removed)!, PHONE)],
+    ['a drag of the pin', (h: AppHarness) => h.map.dragPin(h.map.pins.find((p) => p.picture.url === 'img/pin-client.svg' && !p.removed)!, PHONE)],
   ])('after %s gives way to the text the passenger started typing', async (_how, start) => {
     const h = await ready();
     h.map.answers.reverseGeocode = () => 'Strada Avram Iancu 7, Brelisa, România';

@@ -12,7 +12,7 @@ afterEach(() => void vi.useRealTimers());
 
 const FIX = { lat: 45.9461, lng: 24.9712, accuracy: 8 };
 const field = () => getText('htmlMAIN', 'adrDestinatie_val');
-const clientPin = (h: AppHarness): FakePin => h.map.pins.filter((p) => p.picture.url === 'img/pin-client.png' && !p.removed)[0];
+const clientPin = (h: AppHarness): FakePin => h.map.pins.filter((p) => p.picture.url === 'img/pin-client.svg' && !p.removed)[0];
 
 async function ready(): Promise<AppHarness> {
   const h = await startToMainScreen();

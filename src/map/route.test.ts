@@ -41,15 +41,15 @@ describe('the route from the car to the pickup point', () => {
     await h.advance(0);
     expect(h.map.requests.at(-1)).toEqual({ kind: 'route', from: { lat: 45.95, lng: 24.97 }, to: PICKUP });
     expect(routePins(h)).toEqual([
-      ['img/pin-ocupat.png', { lat: 45.9501, lng: 24.9702 }],
-      ['img/pin-end.png', { lat: 45.9401, lng: 24.9601 }],
+      ['img/pin-ocupat.svg', { lat: 45.9501, lng: 24.9702 }],
+      ['img/pin-end.svg', { lat: 45.9401, lng: 24.9601 }],
     ]);
     expect(estimate()).toEqual(['2.05min', '1.5Km']);
     app.puSoferLAT = 45.948;
     await h.advance(5000);
     expect(routePins(h)).toEqual([
-      ['img/pin-ocupat.png', { lat: 45.948, lng: 24.97 }],
-      ['img/pin-end.png', { lat: 45.9401, lng: 24.9601 }],
+      ['img/pin-ocupat.svg', { lat: 45.948, lng: 24.97 }],
+      ['img/pin-end.svg', { lat: 45.9401, lng: 24.9601 }],
     ]);
     expect(estimate()).toEqual(['1.05min', '0.8Km']);
   });
@@ -62,8 +62,8 @@ describe('the route from the car to the pickup point', () => {
     await h.advance(0);
     expect(h.map.pins).toHaveLength(3);
     expect(routePins(h)).toEqual([
-      ['img/pin-ocupat.png', { lat: 45.96, lng: 24.98 }],
-      ['img/pin-end.png', { lat: 45.9401, lng: 24.9601 }],
+      ['img/pin-ocupat.svg', { lat: 45.96, lng: 24.98 }],
+      ['img/pin-end.svg', { lat: 45.9401, lng: 24.9601 }],
     ]);
   });
 

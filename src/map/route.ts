@@ -55,6 +55,7 @@ function calcRoute(live: Live, onBusy: (busy: BusyServiceError) => void): void {
       app.startLocation = leg.start;
       app.endLocation = leg.end;
       showEstimate('htmlMAIN', leg.seconds, leg.metres);
+      app.puSecundeSosire = leg.seconds;
       if (app.markerStartEnd === 0) {
         app.markerStartEnd = 1;
         if (app.markerStart && app.markerEnd) {

@@ -175,7 +175,7 @@ describe("the driver's offer", () => {
   });
 
   it.each([
-    ['the generic picture for a driver without a photo', '', 'img/driver-generic.png'],
+    ['the generic picture for a driver without a photo', '', 'img/driver-generic.svg'],
     ['a name with a blank as one segment', 'a b.jpg', `${settings.puServer}admin/img/soferi/a%20b.jpg`],
     ['a name that climbs out of the folder inside it', '../../config.php', `${settings.puServer}admin/img/soferi/..%2F..%2Fconfig.php`],
     ['a name with a query inside the folder', 'x.jpg?y=1#z', `${settings.puServer}admin/img/soferi/x.jpg%3Fy%3D1%23z`],
@@ -208,7 +208,7 @@ describe("the driver's offer", () => {
     expect(getText('htmlMAIN', 'buttCaption')).toBe('Notificare sofer');
     expect(h.sent('confirmSofer.php')).toEqual(['id_comanda_activa=1001&indicativ=12']);
     expect([app.puSoferLAT, app.puSoferLNG]).toEqual(['45.950000', '24.970000']);
-    expect(h.map.pins.filter((p) => p.picture.url === 'img/pin-client.png').every((p) => p.removed)).toBe(true);
+    expect(h.map.pins.filter((p) => p.picture.url === 'img/pin-client.svg').every((p) => p.removed)).toBe(true);
     expect(h.map.requests.at(-1)).toEqual({ kind: 'route', from: { lat: 45.95, lng: 24.97 }, to: { lat: 45.94, lng: 24.96 } });
     await h.advance(60_000);
     expect(h.sent('stergeComanda.php')).toEqual([]);

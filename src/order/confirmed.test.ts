@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { placeOrder, READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness, type ServerAnswer } from '../test/harness.ts';
-import { getText } from '../ui/dom.ts';
+import { app } from '../core/state.ts';
+import { el, getText } from '../ui/dom.ts';
 import { topOverlay } from '../ui/overlays.ts';
 import { footerRow } from '../ui/screens.ts';
 
@@ -65,5 +66,47 @@ describe('a confirmation', () => {
     expect(h.sent('getCoordonateIndicativ.php')).toHaveLength(tracking);
     h.touch('msgSoferIndisponibil', 'buttOkay', ['pointerdown']);
     expect([topOverlay(), footerRow(), getText('htmlMAIN', 'ind-status-txt')]).toEqual([null, 'buttJos', 'Adresa comanda']);
+  });
+});
+
+describe('an order the dispatcher confirmed', () => {
+  const DISPATCHER_OFFER = { raspuns: 'acceptata', indicativ: 'dispecerat', id_comanda_activa: '1001', timp: 600 };
+  const CAR_NAMED = { status: 'ok', indicativ: '33', lat: '45.960000', lng: '24.980000', lat_client: '45.95', lng_client: '24.97' };
+
+  /** The dispatcher's offer accepted with "Okay" for an order placed at `pickup`; the call-sign poll answered by `callSign`. */
+  async function dispatcherConfirmed(pickup: { lat: number; lng: number }, callSign: ServerAnswer): Promise<AppHarness> {
+    const h = await startToMainScreen(SIGN_IN, READY_PASSENGER);
+    h.answer('comandaNoua.php', { rezultat: 1, status: 'ok', id_comanda_activa: '1001' });
+    h.answer('verificaComandaClient.php', DISPATCHER_OFFER);
+    h.answer('getIndicativDispecerat.php', callSign);
+    h.answer('getCoordonateIndicativ.php', { status: 'asteptare' });
+    h.map.answers.route = (from, to) => ({ legs: [{ start: from, end: to, seconds: 60, metres: 900 }], native: null });
+    await placeOrder(h);
+    Object.assign(app, { puClientLATInitiala: pickup.lat, puClientLNGInitiala: pickup.lng });
+    await h.advance(1000);
+    expect(topOverlay()).toBe('msgComandaNouaDispecerat');
+    h.touch('msgComandaNouaDispecerat', 'DA', ['pointerdown']);
+    await h.advance(0);
+    return h;
+  }
+  const standing = (h: AppHarness) => h.map.pins.filter((p) => !p.removed).map((p) => [p.picture.url, p.position, p.draggable]);
+  const nextStep = () => [el('htmlMAIN', 'txtPasulUrmator')?.hidden, getText('htmlMAIN', 'txtPasulUrmator').replace(/\s+/g, ' ').trim()];
+
+  it.each([
+    ['a point on the map', { lat: 45.95, lng: 24.97 }],
+    ['no point on the map', { lat: 0, lng: 0 }],
+  ])('for an order with %s, takes the pins off the map and says what comes next while it waits for its car', async (_, pickup) => {
+    const h = await dispatcherConfirmed(pickup, { status: 'asteptare' });
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Comanda confirmata - dispecerat');
+    expect(standing(h)).toEqual([]);
+    expect(nextStep()).toEqual([false, 'Dispeceratul iti trimite o masina. O vei vedea pe harta cand porneste spre tine.']);
+  });
+
+  it('gives the line up to the car and its route once the dispatcher names the car', async () => {
+    const h = await dispatcherConfirmed({ lat: 45.95, lng: 24.97 }, CAR_NAMED);
+    await h.advance(1000);
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Comanda confirmata - indicativ: 33');
+    expect(standing(h).map(([url]) => url)).toEqual(['img/pin-ocupat.svg', 'img/pin-ocupat.svg', 'img/pin-end.svg']);
+    expect(nextStep()[0]).toBe(true);
   });
 });

@@ -4,11 +4,13 @@ import { removeMarker } from '../map/map-view.ts';
 import { refreshRoute } from '../map/route.ts';
 import { getPlatform, getServer } from '../core/seams.ts';
 import { recentNou } from '../profile/favorites.ts';
+import { keepRide } from '../profile/rides.ts';
 import { text } from '../server/answer.ts';
 import type { OrderId } from '../server/endpoints.ts';
 import { getIndicativDispecerat, getCoordSofer } from '../ride/tracking.ts';
 import { verificaNotificari } from '../ride/messages.ts';
 import { showOrderTaken } from '../ui/screens.ts';
+import { setShown } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { stergeComanda } from '../server/deletion.ts';
@@ -88,9 +90,10 @@ export function ajaxpost_refuzaSofer(id: OrderId, indicativ: string): void {
     });
 }
 
-/** The parts both variants share: the recent address, and the screen of an order taken with the message footer. */
-function confirmedLook(status: string, markShown: boolean): void {
+/** The parts both variants share: the recent address, the ride kept, and the screen of an order taken with the message footer. */
+function confirmedLook(id: OrderId, indicativ: string, status: string, markShown: boolean): void {
   recentNou(app.puAadresaRidicare);
+  keepRide(id, { indicativ });
   showOrderTaken(status, markShown, 'butJosNotificare');
 }
 
@@ -100,7 +103,7 @@ function confirmedLook(status: string, markShown: boolean): void {
  * tracking to the confirmation answer (a bidder picked in "Licitatie").
  */
 export function showConfirmedDriver(id: OrderId, indicativ: string, tracking: boolean): void {
-  confirmedLook(`Comanda confirmata - ind: ${indicativ}`, true);
+  confirmedLook(id, indicativ, `Comanda confirmata - ind: ${indicativ}`, true);
   ajaxpost_confirmaSofer(id, indicativ);
   removeMarker();
   refreshRoute();
@@ -110,11 +113,17 @@ export function showConfirmedDriver(id: OrderId, indicativ: string, tracking: bo
 
 /** showConfirmedDispatcher(id, confirm): the dispatcher variant; `confirm` when the passenger answered a dispatcher offer. */
 export function showConfirmedDispatcher(id: OrderId, confirm: boolean): void {
-  confirmedLook('Comanda confirmata - dispecerat', false);
+  confirmedLook(id, '', 'Comanda confirmata - dispecerat', false);
   if (confirm) ajaxpost_confirmaSofer(id, 'dispecerat');
   removeMarker();
+  showDispatcherWait();
   verificaNotificari(id);
   getIndicativDispecerat(id);
+}
+
+/** showDispatcherWait(): while the dispatcher names a car, a line that says what comes next; the call-sign answer "ok" takes it away. */
+export function showDispatcherWait(): void {
+  setShown('htmlMAIN', 'txtPasulUrmator', true);
 }
 
 /** The Okay of the notice that the driver is no longer free: a fresh search. */

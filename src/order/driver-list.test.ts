@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../core/settings.ts';
 import { app } from '../core/state.ts';
 import type { LatLng, Route } from '../map/providers/types.ts';
-import { READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness, type ServerAnswer } from '../test/harness.ts';
+import { placeOrder, READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness, type ServerAnswer } from '../test/harness.ts';
 import { el, getText, isShown, setValue } from '../ui/dom.ts';
 import { overlayCount, stergLightbox, topOverlay } from '../ui/overlays.ts';
 import { shownPanel } from '../ui/panels.ts';
@@ -233,7 +233,7 @@ describe('the single driver a list query found', () => {
     const d = await listMode({ ...LIST, count: 1, 0: { indicativ: 'dispecerat' } });
     expect(topOverlay()).toBe('msgSoferNou');
     expect([getText('msgSoferNou', 'numesofer'), getText('msgSoferNou', 'indicEfectiv')]).toEqual(['Dispecerat', 'dispecerat']);
-    expect(el<HTMLImageElement>('msgSoferNou', 'imgSofer')?.getAttribute('src')).toBe('img/driver-generic.png');
+    expect(el<HTMLImageElement>('msgSoferNou', 'imgSofer')?.getAttribute('src')).toBe('img/driver-generic.svg');
     expect(d.sent('getCoordonateIndicative.php')).toEqual(['indicative%5B%5D=dispecerat']);
     expect(isShown('mlSoferi')).toBe(false);
   });
@@ -269,10 +269,10 @@ describe('what the server sends about a listed driver', () => {
     await h.advance(0);
     const n = picture.slice('star'.length);
     expect(ratingShown(rows()[0].querySelector('.sofer-star'), rows()[0].querySelector('.sofer-rating'))).toEqual([
-      `sofer-star ${picture}`, `img/${picture}.png`, `${n}/5`,
+      `sofer-star ${picture}`, `img/${picture}.svg`, `${n}/5`,
     ]);
     touchRow(rows()[0]);
-    expect(ratingShown(el('msgSoferNou', 'imgStar'), el('msgSoferNou', 'txtStar'))).toEqual([picture, `img/${picture}.png`, `${n}/5`]);
+    expect(ratingShown(el('msgSoferNou', 'imgStar'), el('msgSoferNou', 'txtStar'))).toEqual([picture, `img/${picture}.svg`, `${n}/5`]);
   });
 
   it('"Altii" leaves out of the skip list a call sign that would end its quotes, and keeps the others as they are', async () => {
@@ -283,5 +283,86 @@ describe('what the server sends about a listed driver', () => {
     h.touch('mlSoferi', 'buttAltii', ['pointerdown']);
     await h.advance(0);
     expect(h.sent('comandaNoua.php')[1]).toContain('&listaSoferi=%277%27&');
+  });
+});
+
+describe('the bidders panel', () => {
+  const bid = (indicativ: string) => ({ indicativ, nume_sofer: `Sofer ${indicativ}`, stars: 5, poza: '', timp: 185, lat_indicativ: '45.951', lng_indicativ: '24.971' });
+  const BIDS = { raspuns: 'licitatie', count: 2, 0: bid('21'), 1: bid('22') };
+
+  /** An order of the mode Licitatie (a set of 15 s) with two bids at its deadline; the hand-off answered "ok", its checks "nimic". */
+  async function bidders(): Promise<AppHarness> {
+    const h = await startToMainScreen({ ...SIGN_IN, mod_aplicatie: 'Licitatie', durataSet: '15' }, READY_PASSENGER);
+    h.answer('comandaNoua.php', { rezultat: 1, id_comanda_activa: '3001' });
+    h.answer('trimiteLaDispecerat.php', (body) => (body.startsWith('actiune=verifica') ? { raspuns: 'nimic' } : { raspuns: 'ok' }));
+    h.answer('verificaComandaClient.php', { raspuns: 'asteptare' });
+    await placeOrder(h);
+    h.answer('verificaComandaClient.php', BIDS);
+    await h.advance(16_000);
+    expect(shownPanel()).toBe('mlSoferiAcc');
+    return h;
+  }
+  const bidderRows = () => [...(el('mlSoferiAcc', 'listaSoferiAcc')?.children ?? [])] as HTMLElement[];
+
+  it('opens at the deadline with the bidders, and hands the order off at the tick that shows 0', async () => {
+    const h = await bidders();
+    expect(bidderRows().map((r) => [r.querySelector('.sofer-nume')?.textContent, r.querySelector('.sofer-indicativ')?.textContent, r.querySelector('.sofer-eta')?.textContent?.trim()])).toEqual([
+      ['Sofer 21', '21', '3.05 min'],
+      ['Sofer 22', '22', '3.05 min'],
+    ]);
+    expect(el('htmlMAIN', 'ml_Soferi')?.classList.contains('selected')).toBe(true);
+    await h.advance(1000);
+    expect(getText('mlSoferiAcc', 'circle-text')).toBe('15');
+    await h.advance(14_000);
+    expect([getText('mlSoferiAcc', 'circle-text'), h.sent('trimiteLaDispecerat.php')]).toEqual(['1', []]);
+    await h.advance(1000);
+    expect(h.sent('trimiteLaDispecerat.php')).toEqual(['actiune=&id_comanda_activa=3001']);
+    expect(isShown('mlSoferiAcc')).toBe(false);
+    expect(getText('msgAsteptareConfirmareSofer', 'txtTitlu')).toBe('Se anunta dispeceratul...');
+  });
+
+  it('a tapped bidder confirms the order with him; the tracking starts with the confirmation\'s "da"', async () => {
+    const h = await bidders();
+    h.answer('confirmSofer.php', { confirmat: 'da' });
+    h.answer('getCoordonateIndicativ.php', { status: 'ok', lat: '45.951', lng: '24.971' });
+    const row = bidderRows()[1];
+    row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    row.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    await h.advance(0);
+    expect(isShown('mlSoferiAcc')).toBe(false);
+    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Comanda confirmata - ind: 22');
+    expect(h.sent('confirmSofer.php')).toEqual(['id_comanda_activa=3001&indicativ=22']);
+    expect([app.puSoferLAT, app.puSoferLNG]).toEqual(['45.951', '24.971']);
+    await h.advance(2000);
+    expect(h.sent('getCoordonateIndicativ.php')).toHaveLength(2);
+    await h.advance(30_000);
+    expect(h.sent('trimiteLaDispecerat.php')).toEqual([]);
+  });
+
+  it('left through the side menu, counts on unseen: the next order\'s bidders panel opens with an empty circle, then counts from the start', async () => {
+    const h = await bidders();
+    h.touch('htmlMAIN', 'meniu', ['pointerdown']);
+    await h.advance(100);
+    h.touch('htmlMAIN', 'ml_Comanda', ['pointerup']);
+    // Ticks with nothing on display to show them: they must not land in the panel's template.
+    await h.advance(3000);
+    expect(shownPanel()).toBe(null);
+    h.answer('comandaNoua.php', { rezultat: 1, id_comanda_activa: '3002' });
+    h.answer('verificaComandaClient.php', { raspuns: 'asteptare' });
+    await placeOrder(h);
+    h.answer('verificaComandaClient.php', BIDS);
+    await h.advance(16_000);
+    expect([shownPanel(), getText('mlSoferiAcc', 'circle-text')]).toEqual(['mlSoferiAcc', '']);
+    await h.advance(1000);
+    expect(getText('mlSoferiAcc', 'circle-text')).toBe('15');
+  });
+
+  it('"Comanda la dispecerat" stops the countdown and hands the order off', async () => {
+    const h = await bidders();
+    h.touch('mlSoferiAcc', 'buttCaption', ['pointerdown']);
+    await h.advance(0);
+    expect(h.sent('trimiteLaDispecerat.php')).toEqual(['actiune=&id_comanda_activa=3001']);
+    await h.advance(20_000);
+    expect(h.sent('trimiteLaDispecerat.php').filter((b) => b.startsWith('actiune=&'))).toHaveLength(1);
   });
 });

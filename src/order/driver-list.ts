@@ -79,16 +79,24 @@ function calcDetRutaIndicativ(lat: string, lng: string, indicativ: string, live:
   });
 }
 
+/** A member of a coordinates answer: whose position it is, and where he is. */
+interface Sighting {
+  indicativ: string;
+  lat: string;
+  lng: string;
+}
+
 /**
  * The coordinates poll of what is shown: a request at once, then 10 s after
- * each one completed, for the call signs on display at that moment. A member
- * whose position differs from the one kept costs a route estimate; one that
- * did not move costs nothing. `first` runs once the first request completed.
- * `ended` tells when what the poll serves is gone: the poll then stops.
+ * each one completed, for the call signs on display at that moment. `update`
+ * gets the members of each answer; one whose position differs from the one
+ * kept costs a route estimate, one that did not move costs nothing. `first`
+ * runs once the first request completed. `ended` tells when what the poll
+ * serves is gone: the poll then stops.
  */
 function pollCoordinates(
   callSigns: () => string[],
-  update: (member: Answer, lat: string, lng: string, live: Live) => void,
+  update: (sightings: Sighting[], live: Live) => void,
   { first = () => {}, ended = () => false }: { first?: () => void; ended?: () => boolean } = {},
 ): void {
   let firstDone = false;
@@ -99,11 +107,7 @@ function pollCoordinates(
       if (ended()) return stopTimer('timerPollVerCoordLista');
       const reply = await getServer().getCoordonateIndicative(callSigns());
       if (!live()) return;
-      if (reply.ok) {
-        for (const member of driverEntries(reply.data, Number(text(reply.data, 'count')))) {
-          update(member, text(member, 'lat') ?? '', text(member, 'lng') ?? '', live);
-        }
-      }
+      if (reply.ok) update(driverEntries(reply.data, Number(text(reply.data, 'count'))).map(sighting), live);
       if (!firstDone) {
         firstDone = true;
         first();
@@ -113,16 +117,30 @@ function pollCoordinates(
   );
 }
 
+const sighting = (member: Answer): Sighting => ({ indicativ: text(member, 'indicativ') ?? '', lat: text(member, 'lat') ?? '', lng: text(member, 'lng') ?? '' });
+
+/** The rows shown by call sign, looked up once per answer; a call sign listed twice is its first row, as the list shows it first. */
+function rowsByCallSign(rows: HTMLElement[]): Map<string, HTMLElement> {
+  const byCallSign = new Map<string, HTMLElement>();
+  for (const row of rows) {
+    const indicativ = row.dataset.indicativ ?? '';
+    if (!byCallSign.has(indicativ)) byCallSign.set(indicativ, row);
+  }
+  return byCallSign;
+}
+
 /** initCoordLista(): the list's poll; its first answer (or failure) closes the loader and shows the panel. */
 function initCoordLista(): void {
   pollCoordinates(
     () => callSignsOf(listRows()),
-    (member, lat, lng, live) => {
-      const indicativ = text(member, 'indicativ') ?? '';
-      const row = listRows().find((r) => r.dataset.indicativ === indicativ);
-      if (!row || (row.dataset.lat === lat && row.dataset.lng === lng)) return;
-      Object.assign(row.dataset, { lat, lng });
-      calcDetRutaLista(lat, lng, row, indicativ, live);
+    (sightings, live) => {
+      const rows = rowsByCallSign(listRows());
+      for (const { indicativ, lat, lng } of sightings) {
+        const row = rows.get(indicativ);
+        if (!row || (row.dataset.lat === lat && row.dataset.lng === lng)) continue;
+        Object.assign(row.dataset, { lat, lng });
+        calcDetRutaLista(lat, lng, row, indicativ, live);
+      }
     },
     {
       first: () => {
@@ -138,12 +156,13 @@ function initCoordLista(): void {
 function initCoordIndicativ(overlay: HTMLElement): void {
   pollCoordinates(
     () => [getText(SINGLE, 'indicEfectiv')],
-    (member, lat, lng, live) => {
-      const indicativ = text(member, 'indicativ') ?? '';
-      if (!singleShownFor(indicativ) || (getText(SINGLE, 'txtLAT') === lat && getText(SINGLE, 'txtLNG') === lng)) return;
-      setValue(SINGLE, 'txtLAT', lat);
-      setValue(SINGLE, 'txtLNG', lng);
-      calcDetRutaIndicativ(lat, lng, indicativ, live);
+    (sightings, live) => {
+      for (const { indicativ, lat, lng } of sightings) {
+        if (!singleShownFor(indicativ) || (getText(SINGLE, 'txtLAT') === lat && getText(SINGLE, 'txtLNG') === lng)) continue;
+        setValue(SINGLE, 'txtLAT', lat);
+        setValue(SINGLE, 'txtLNG', lng);
+        calcDetRutaIndicativ(lat, lng, indicativ, live);
+      }
     },
     { ended: () => !overlay.isConnected },
   );
@@ -215,6 +234,7 @@ export function afiseazaListaSoferiAcc(): void {
     app.puTimerValueCN,
     (value) => {
       // Left through the side menu, the panel is not shown; its countdown goes on, until another order begins.
+      // A tick then writes nothing: written into the template, it would open the next bidders panel with a stale number.
       if (isShown(BIDDERS)) setText(BIDDERS, 'circle-text', value);
     },
     () => {

@@ -2,10 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../core/settings.ts';
 import { app } from '../core/state.ts';
 import { nextFrame, READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness, type ServerAnswer } from '../test/harness.ts';
-import { el, getText, isShown, setValue } from '../ui/dom.ts';
+import { el, getText, setValue } from '../ui/dom.ts';
 import { overlayCount, topOverlay } from '../ui/overlays.ts';
 import { footerRow } from '../ui/screens.ts';
-import { shownPanel } from '../ui/panels.ts';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -138,64 +137,6 @@ describe('the wait for the dispatcher', () => {
     expect(h.sent('stergeComanda.php')).toEqual(['id_comanda_activa=3001']);
     await h.advance(60_000);
     expect([checks(h), overlayCount()]).toEqual([[], 0]);
-  });
-});
-
-describe('the bidders panel', () => {
-  const bid = (indicativ: string) => ({ indicativ, nume_sofer: `Sofer ${indicativ}`, stars: 5, poza: '', timp: 185, lat_indicativ: '45.951', lng_indicativ: '24.971' });
-  const BIDS = { raspuns: 'licitatie', count: 2, 0: bid('21'), 1: bid('22') };
-
-  async function bidders(): Promise<AppHarness> {
-    const h = await auction(ORDER, handOffAnswers({ raspuns: 'ok' }, [{ raspuns: 'nimic' }]), '15');
-    h.answer('verificaComandaClient.php', BIDS);
-    await h.advance(16_000);
-    expect(shownPanel()).toBe('mlSoferiAcc');
-    return h;
-  }
-  const bidderRows = () => [...(el('mlSoferiAcc', 'listaSoferiAcc')?.children ?? [])] as HTMLElement[];
-
-  it('opens at the deadline with the bidders, and hands the order off at the tick that shows 0', async () => {
-    const h = await bidders();
-    expect(bidderRows().map((r) => [r.querySelector('.sofer-nume')?.textContent, r.querySelector('.sofer-indicativ')?.textContent, r.querySelector('.sofer-eta')?.textContent?.trim()])).toEqual([
-      ['Sofer 21', '21', '3.05 min'],
-      ['Sofer 22', '22', '3.05 min'],
-    ]);
-    expect(el('htmlMAIN', 'ml_Soferi')?.classList.contains('selected')).toBe(true);
-    await h.advance(1000);
-    expect(getText('mlSoferiAcc', 'circle-text')).toBe('15');
-    await h.advance(14_000);
-    expect([getText('mlSoferiAcc', 'circle-text'), h.sent('trimiteLaDispecerat.php')]).toEqual(['1', []]);
-    await h.advance(1000);
-    expect(h.sent('trimiteLaDispecerat.php')).toEqual(['actiune=&id_comanda_activa=3001']);
-    expect(isShown('mlSoferiAcc')).toBe(false);
-    expect(getText('msgAsteptareConfirmareSofer', 'txtTitlu')).toBe('Se anunta dispeceratul...');
-  });
-
-  it('a tapped bidder confirms the order with him; the tracking starts with the confirmation\'s "da"', async () => {
-    const h = await bidders();
-    h.answer('confirmSofer.php', { confirmat: 'da' });
-    h.answer('getCoordonateIndicativ.php', { status: 'ok', lat: '45.951', lng: '24.971' });
-    const row = bidderRows()[1];
-    row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-    row.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
-    await h.advance(0);
-    expect(isShown('mlSoferiAcc')).toBe(false);
-    expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Comanda confirmata - ind: 22');
-    expect(h.sent('confirmSofer.php')).toEqual(['id_comanda_activa=3001&indicativ=22']);
-    expect([app.puSoferLAT, app.puSoferLNG]).toEqual(['45.951', '24.971']);
-    await h.advance(2000);
-    expect(h.sent('getCoordonateIndicativ.php')).toHaveLength(2);
-    await h.advance(30_000);
-    expect(h.sent('trimiteLaDispecerat.php')).toEqual([]);
-  });
-
-  it('"Comanda la dispecerat" stops the countdown and hands the order off', async () => {
-    const h = await bidders();
-    h.touch('mlSoferiAcc', 'buttCaption', ['pointerdown']);
-    await h.advance(0);
-    expect(h.sent('trimiteLaDispecerat.php')).toEqual(['actiune=&id_comanda_activa=3001']);
-    await h.advance(20_000);
-    expect(h.sent('trimiteLaDispecerat.php').filter((b) => b.startsWith('actiune=&'))).toHaveLength(1);
   });
 });
 

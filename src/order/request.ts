@@ -196,8 +196,9 @@ function onOrderAnswer(answer: Answer, actiune: string): void {
     else {
       // A count of 1 (the number) is the single driver; any other, a number or a text, a list of what the answer holds.
       const drivers = driverEntries(answer, count === 1 ? 1 : Number(text(answer, 'count')));
-      if (drivers.length === 0) noDrivers(answer);
-      else if (count === 1) afiseazaSoferNou(drivers[0]);
+      const [first] = drivers;
+      if (first === undefined) noDrivers(answer);
+      else if (count === 1) afiseazaSoferNou(first);
       else afiseazaListaSoferi(drivers);
     }
     return;

@@ -24,7 +24,7 @@ async function resumed(status: string, members: Record<string, unknown>, store: 
   return h;
 }
 
-const clientPins = (h: AppHarness) => h.map.pins.filter((p) => p.picture.url === 'img/pin-client.png' && !p.removed);
+const clientPins = (h: AppHarness) => h.map.pins.filter((p) => p.picture.url === 'img/pin-client.svg' && !p.removed);
 
 describe('an offer that waited for the passenger', () => {
   it('counts down from the offer less its age, first showing L - age - 1, and at 0 closes and deletes the order', async () => {
@@ -34,7 +34,7 @@ describe('an offer that waited for the passenger', () => {
       '4001', 'Ion Popescu', '2.05min', '1.5Km',
     ]);
     // A resumed offer has no photo: the template's picture stays.
-    expect(el<HTMLImageElement>('msgComandaNoua', 'imgSofer')?.getAttribute('src')).toBe('img/driver-generic.png');
+    expect(el<HTMLImageElement>('msgComandaNoua', 'imgSofer')?.getAttribute('src')).toBe('img/driver-generic.svg');
     expect(clientPins(h)).toHaveLength(1);
     // 15 ... 1, then the tick that shows 0, 16 s after the answer, closes the offer.
     expect(await circleEverySecond(h, 'msgComandaNoua', 17)).toEqual([...Array.from({ length: 15 }, (_, i) => String(15 - i)), 'closed', 'closed']);
@@ -68,7 +68,7 @@ describe('an offer that waited for the passenger', () => {
   it('shows a rating, a time and a distance that are no numbers as the missing ones: star0, 0/5, 0.00 min, 0 Km', async () => {
     await resumed('neconfirmatClient', { ...CAR, stars: '5 x', timp: '90s', distanta: '1.5km', age: 0 });
     const star = el('msgComandaNoua', 'imgStar');
-    expect([star?.className, star?.getAttribute('src'), getText('msgComandaNoua', 'txtStar')]).toEqual(['star0', 'img/star0.png', '0/5']);
+    expect([star?.className, star?.getAttribute('src'), getText('msgComandaNoua', 'txtStar')]).toEqual(['star0', 'img/star0.svg', '0/5']);
     expect([getText('msgComandaNoua', 'timpEfectiv'), getText('msgComandaNoua', 'distantaEfectiva')]).toEqual(['0.00min', '0Km']);
   });
 
@@ -209,6 +209,13 @@ describe('a confirmed order', () => {
   });
 });
 
+describe('an order the dispatcher holds, resumed', () => {
+  it('shows what comes next, as the confirmed view does', async () => {
+    await resumed('preluareClient', { indicativ: 'dispecerat', age: 30 }, {}, { 'getIndicativDispecerat.php': { status: 'asteptare' } });
+    expect(el('htmlMAIN', 'txtPasulUrmator')?.hidden).toBe(false);
+  });
+});
+
 describe('a ride with the passenger on board', () => {
   it.each([
     ['"1"', '1', 'butJosInCurs'],
@@ -219,7 +226,7 @@ describe('a ride with the passenger on board', () => {
     const h = await resumed('clientImbarcat', { ...CAR, feedback, age: 300 });
     expect(footerRow()).toBe(footer);
     expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Ruta destinatie');
-    expect(h.map.pins.filter((p) => !p.removed).map((p) => [p.picture.url, p.position])).toEqual([['img/pin-ocupat.png', { lat: 45.96, lng: 24.98 }]]);
+    expect(h.map.pins.filter((p) => !p.removed).map((p) => [p.picture.url, p.position])).toEqual([['img/pin-ocupat.svg', { lat: 45.96, lng: 24.98 }]]);
     expect([app.puIDcomanda, app.puNumeSofer, app.puPozaSofer, app.controlSuccessGPSwatch]).toEqual(['4001', 'Ion Popescu', 'sofer-12.svg', false]);
     await h.advance(1000);
     expect(h.sent('getCoordonateIndicativ.php')).toEqual(['id_comanda_activa=4001']);

@@ -2,6 +2,7 @@ import { app } from '../core/state.ts';
 import { addMarker, addMarkerOcupat, buildMainScreen, isZero, refreshMarker } from '../map/map-view.ts';
 import { refreshRoute } from '../map/route.ts';
 import { pool_AcceptSofer } from './acceptance.ts';
+import { showDispatcherWait } from './confirmed.ts';
 import { resumeHandOff } from './handoff.ts';
 import { openDispatcherOffer, openDriverOffer } from './offers.ts';
 import { openWaiting, WAITING_TITLES } from './waiting.ts';
@@ -90,6 +91,7 @@ function preluareClient(answer: Answer): void {
   buildMainScreen(
     () => {
       if (!waitForCar) refreshRoute();
+      else if (dispatcher) showDispatcherWait();
     },
     () =>
       dispatcher

@@ -57,7 +57,9 @@ let taking = false;
 
 /** One turn: the lock, the pool, every transaction waiting meanwhile; a turn not had in time fails the first one. */
 async function takeTurn(): Promise<void> {
-  const left = waiting[0].until - performance.now();
+  const [first] = waiting;
+  if (!first) return;
+  const left = first.until - performance.now();
   try {
     await navigator.locks.request(DATABASE_NAME, left > 0 ? { signal: AbortSignal.timeout(left) } : { ifAvailable: true }, async (lock) => {
       if (!lock) throw new Error(NO_TURN);

@@ -62,4 +62,14 @@ it('plays the outside world through its controls and records what the app asked'
   expect(fake.dials).toEqual(['0269 210 000']);
   expect(fake.externalOpens).toEqual(['https://corvana.ro/termeni']);
   expect(fake.logLines).toEqual(['pornire']);
+
+  // The share sheet takes a text until told otherwise; the clipboard keeps only what it takes.
+  const { share } = fake.platform;
+  await expect(share.share('cursa 1')).resolves.toBe('shared');
+  fake.answerShare('unavailable');
+  await expect(share.share('cursa 2')).resolves.toBe('unavailable');
+  await expect(share.copy('cursa 2')).resolves.toBe(true);
+  fake.refuseCopy(true);
+  await expect(share.copy('cursa 3')).resolves.toBe(false);
+  expect([fake.shares, fake.copies]).toEqual([['cursa 1', 'cursa 2'], ['cursa 2']]);
 });

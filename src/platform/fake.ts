@@ -5,7 +5,7 @@
 // timers leave it alone.
 
 import { createStore, type StorageArea } from './store.ts';
-import type { Platform, PositionFix, SqlRow, SqlStatement } from './types.ts';
+import type { Platform, PositionFix, ShareOutcome, SqlRow, SqlStatement } from './types.ts';
 
 export interface FakePlatformOptions {
   /** The device identifier id() gives; FAKE_DEVICE_ID unless set. */
@@ -47,6 +47,13 @@ export interface FakePlatform {
   /** Numbers exactly as the app gave them. */
   readonly dials: readonly string[];
   readonly externalOpens: readonly string[];
+  /** Texts handed to the share sheet, and to the clipboard, in order. */
+  readonly shares: readonly string[];
+  readonly copies: readonly string[];
+  /** What the share sheet answers from now on ('shared' at first). */
+  answerShare(outcome: ShareOutcome): void;
+  /** The clipboard refuses (or takes again) what it is given. */
+  refuseCopy(refuses: boolean): void;
   readonly logLines: readonly string[];
   /** The app's calls of the offline service, in order: "atStart", "keep". */
   readonly offlineCalls: readonly string[];
@@ -100,6 +107,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const vibrations: number[] = [];
   const dials: string[] = [];
   const externalOpens: string[] = [];
+  const shares: string[] = [];
+  const copies: string[] = [];
+  let shareOutcome: ShareOutcome = 'shared';
+  let copyRefused = false;
   const logLines: string[] = [];
   const database = createFakeDatabase();
   const offlineCalls: string[] = [];
@@ -145,6 +156,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       dial: (number) => void dials.push(number),
       openExternal: (url) => void externalOpens.push(url),
     },
+    share: {
+      share: (text) => (shares.push(text), Promise.resolve(shareOutcome)),
+      copy: (text) => {
+        if (!copyRefused) copies.push(text);
+        return Promise.resolve(!copyRefused);
+      },
+    },
     store: createStore(log, () => area),
     database: { transaction: database.transaction },
     offline: {
@@ -186,6 +204,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     vibrations,
     dials,
     externalOpens,
+    shares,
+    copies,
+    answerShare: (outcome) => void (shareOutcome = outcome),
+    refuseCopy: (refuses) => void (copyRefused = refuses),
     logLines,
     offlineCalls,
     offlineAtStart: () => offlineAtStart?.() ?? null,
@@ -229,7 +251,11 @@ function createFakeDatabase() {
     transactions,
     answer: (pattern, rows) => void scripts.unshift([pattern, rows]),
     hold: () => void (holding = true),
-    release: (index) => held[index](),
+    release: (index) => {
+      const release = held[index];
+      if (!release) throw new Error(`no transaction ${index} is held`);
+      release();
+    },
     fail: (message = 'the database cannot be opened') => void (failing = message),
     recover: () => void (failing = undefined),
   };

@@ -44,6 +44,22 @@ export interface LauncherService {
   openExternal(url: string): void;
 }
 
+/** What became of a text handed to the share sheet. */
+export type ShareOutcome =
+  /** The passenger sent it somewhere. */
+  | 'shared'
+  /** The passenger closed the sheet without sending it, or a sheet was open already: nothing more to do. */
+  | 'cancelled'
+  /** There is no share sheet here, or the platform refused to open it. */
+  | 'unavailable';
+
+export interface ShareService {
+  /** Opens the phone's share sheet with a plain text. */
+  share(text: string): Promise<ShareOutcome>;
+  /** Copies a plain text to the clipboard; false when the platform refused. */
+  copy(text: string): Promise<boolean>;
+}
+
 /** The key-value store of texts; written at once. */
 export interface KeyValueStore {
   get(key: string): string | null;
@@ -101,6 +117,7 @@ export interface Platform {
   position: PositionService;
   vibration: VibrationService;
   launcher: LauncherService;
+  share: ShareService;
   store: KeyValueStore;
   database: SqlDatabase;
   offline: OfflineService;

@@ -11,6 +11,8 @@ import { createWebLog } from './log.ts';
 import { prefetchPluginCode } from './plugin-code.ts';
 import { createPosition } from './position.ts';
 import { createOffline } from './service-worker.ts';
+import { createShare } from './share.ts';
+import { createNativeShare } from './share.native.ts';
 import { createStore } from './store.ts';
 import type { Platform } from './types.ts';
 import { createVibration } from './vibration.ts';
@@ -25,6 +27,7 @@ export function createWebPlatform(): Platform {
     position: createPosition(),
     vibration: createVibration(),
     launcher: createLauncher(),
+    share: Capacitor.isNativePlatform() ? createNativeShare() : createShare(),
     store: createStore(log),
     database: Capacitor.isNativePlatform() ? createNativeDatabase() : createDatabase(),
     offline: createOffline(),

@@ -42,7 +42,7 @@ function unreadable(list: 'favUL' | 'recUL'): void {
 }
 
 /** A list entry: the picture, a title line and the address line; the entry keeps what its taps need. */
-function entry(title: string, values: Record<string, string>): HTMLElement {
+function entry(title: string, values: Record<string, string> & { adresa: string }): HTMLElement {
   const row = template('htmlRowFavRec').content.firstElementChild!.cloneNode(true) as HTMLElement;
   Object.assign(row.dataset, values);
   row.querySelector('.fav-title')!.textContent = title;

@@ -15,7 +15,7 @@ it.each([
   h.touch('htmlMAIN', 'ml_Info');
   expect(shownPanel()).toBe('mlInfo');
   expect(getText('mlInfo', id)).toBe(number);
-  expect(el('mlInfo', id)!.previousElementSibling?.getAttribute('src')).toBe('img/ico-call.png');
+  expect(el('mlInfo', id)!.previousElementSibling?.getAttribute('src')).toBe('img/ico-call.svg');
   h.touch('mlInfo', id, ['pointerdown']);
   expect(h.platform.dials).toEqual([number]);
 });

@@ -6,6 +6,8 @@ import type { SqlDatabase } from '../platform/types.ts';
 import { createNodeDatabase } from '../test/node-database.ts';
 import { setUpApp, type AppHarness } from '../test/harness.ts';
 import { deleteFavourite, deleteRecents, insertFavourite, insertRecent, readFavourites, readRecents, type Favourite, type Recent } from './saved-places.ts';
+import { deleteRide, keepRide, rateRide, readRides, RIDES_KEPT, type KeptRide } from './rides.ts';
+import { app } from '../core/state.ts';
 
 // The store's own statements on both databases the app can have: SQLite's
 // wasm build, run as the web worker runs it, and the phone's native SQLite
@@ -129,6 +131,25 @@ describe.each(IMPLEMENTATIONS)('the saved places on %s', (_name, create) => {
     expect(await read<Favourite>(readFavourites)).toEqual([]);
     expect(heard).toEqual(['favourite done', 'recents done']);
     expect(h.platform.logLines).toEqual([]);
+  });
+
+  it('keep one ride per order, filled in by later answers, the newest 50 first, rated and deleted one by one', async () => {
+    await onDatabase();
+    app.puAadresaRidicare = "Strada O'Neill 2, Brelisa, Romania";
+    keepRide('1001', { indicativ: '12' });
+    // Seen again, as after a reload: the row is filled in, and a fact not known now keeps what the row holds.
+    keepRide('1001', { indicativ: '', auto: 'Dacia Logan "alba"', sofer: 'Ion Popescu' });
+    rateRide('1001', 4);
+    rateRide('9999', 5);
+    const [ride, ...others] = await read<KeptRide>(readRides);
+    expect(others).toEqual([]);
+    expect(ride).toMatchObject({ id_comanda: '1001', adresa: "Strada O'Neill 2, Brelisa, Romania", indicativ: '12', auto: 'Dacia Logan "alba"', sofer: 'Ion Popescu', stele: 4 });
+    for (let order = 2001; order < 2001 + RIDES_KEPT; order++) keepRide(String(order), { indicativ: String(order % 100) });
+    const kept = await read<KeptRide>(readRides);
+    expect(kept.map((r) => r.id_comanda)).toEqual(Array.from({ length: RIDES_KEPT }, (_, i) => String(2000 + RIDES_KEPT - i)));
+    expect(kept.every((r) => r.stele === null)).toBe(true);
+    deleteRide(kept[1].rowid);
+    expect((await read<KeptRide>(readRides)).map((r) => r.id_comanda)).toEqual(kept.filter((_, i) => i !== 1).map((r) => r.id_comanda));
   });
 
   it('keep nothing of a transaction with a statement SQLite refuses, tell its caller, and run the next', async () => {

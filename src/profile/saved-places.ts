@@ -38,7 +38,7 @@ export interface Recent {
   data: string;
 }
 
-const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+export const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** What an operation's caller is told: `done` after it ran, `failed` when the database failed it. */
 export interface Outcome {
@@ -48,38 +48,56 @@ export interface Outcome {
 
 export const FAILURE_LOG = 'Adresele salvate nu sunt disponibile: baza de date nu poate fi folosita.';
 
-/** A table that does not exist yet holds no rows: that is the answer of a read or a delete, not a failure. */
-const NO_TABLE_YET = /no such table: (adrFavorite|adrRecente)\b/;
+/** What a store of the phone's database logs of a failure and of a fault of the app's own, and the tables it keeps (which a read may find not created yet). */
+export interface StoreTexts {
+  failure: string;
+  appFault: string;
+  tables: readonly string[];
+}
+
+const SAVED_PLACES: StoreTexts = {
+  failure: FAILURE_LOG,
+  appFault: 'Eroare a aplicatiei la afisarea adreselor salvate',
+  tables: ['adrFavorite', 'adrRecente'],
+};
 
 /** Runs an app's own code on a result; what it throws is the app's fault, and no failure of the database. */
-function handleSafely(handle: () => void): void {
+function handleSafely(texts: StoreTexts, handle: () => void): void {
   try {
     handle();
   } catch (error) {
-    getPlatform().log.line(`Eroare a aplicatiei la afisarea adreselor salvate: ${String(error)}`);
+    getPlatform().log.line(`${texts.appFault}: ${String(error)}`);
   }
 }
 
-/** Runs one transaction after those started before it; `show` gets the rows of its last statement. */
-function transaction(statements: SqlStatement[], show: (rows: SqlRow[]) => void, { done, failed }: Outcome = {}): void {
+/**
+ * storeTransaction(texts, statements, show, outcome): runs one transaction
+ * after every one started before it, by any store of the database; `show`
+ * gets the rows of its last statement. A table not created yet holds no rows:
+ * that is the answer of a read or a delete, not a failure.
+ */
+export function storeTransaction(texts: StoreTexts, statements: SqlStatement[], show: (rows: SqlRow[]) => void, { done, failed }: Outcome = {}): void {
+  const noTableYet = new RegExp(`no such table: (${texts.tables.join('|')})\\b`);
   const run = () =>
     getPlatform()
       .database.transaction(statements)
       .then(
         (results) => results.at(-1) ?? [],
         (error: unknown) => {
-          if (NO_TABLE_YET.test(String(error))) return [];
+          if (noTableYet.test(String(error))) return [];
           throw error;
         },
       );
   app.savedPlacesQueue = app.savedPlacesQueue.then(run).then(
-    (rows) => handleSafely(() => (show(rows), done?.())),
+    (rows) => handleSafely(texts, () => (show(rows), done?.())),
     (error: unknown) => {
-      getPlatform().log.line(`${FAILURE_LOG} ${String(error)}`);
-      if (failed) handleSafely(failed);
+      getPlatform().log.line(`${texts.failure} ${String(error)}`);
+      if (failed) handleSafely(texts, failed);
     },
   );
 }
+
+const transaction = (statements: SqlStatement[], show: (rows: SqlRow[]) => void, outcome?: Outcome) => storeTransaction(SAVED_PLACES, statements, show, outcome);
 
 const ignoreRows = () => {};
 

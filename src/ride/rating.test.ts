@@ -71,7 +71,7 @@ describe('the rating overlay', () => {
   it('shows the generic picture without a photo, and "star0" with "0/5" for a rating of 0', async () => {
     const h = await onBoard({ puPozaSofer: '', puStars: 0 });
     openRating(h);
-    expect(el<HTMLImageElement>('msgEvaluare', 'imgSofer')!.getAttribute('src')).toBe('img/driver-generic.png');
+    expect(el<HTMLImageElement>('msgEvaluare', 'imgSofer')!.getAttribute('src')).toBe('img/driver-generic.svg');
     expect(el('msgEvaluare', 'imgStar')!.className).toBe('star0');
     expect(getText('msgEvaluare', 'txtStar')).toBe('0/5');
   });

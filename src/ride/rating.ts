@@ -10,6 +10,7 @@ import { lightStars, onStars } from '../ui/stars.ts';
 import { setFooterRow } from '../ui/screens.ts';
 import { reinitCautareTaxi } from './reset.ts';
 import { once, orderLive, stopTimer } from '../core/timers.ts';
+import { rateRide } from '../profile/rides.ts';
 
 // The end of a ride on board: the rating of driver and ride with its
 // thank-you, and the client's ending of the order.
@@ -62,6 +63,8 @@ export function trimiteFeedback(order: OrderId, stars: string, comment: string):
         return;
       }
       if (text(reply.data, 'status') !== 'ok') return;
+      // Stars given are kept with the ride on the phone; a rating without stars gives none.
+      if (Number(stars) >= 1) rateRide(order, Number(stars));
       app.puRezultatEvaluare = text(reply.data, 'locatie') ?? '';
       afisLightbox('msgMultumim');
     });

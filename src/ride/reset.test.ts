@@ -48,7 +48,7 @@ it('puts the main screen back for a fresh search, the same after a second reset,
     expect(strip(body)).toBe(strip(fresh));
     expect(getText('htmlMAIN', 'adrDestinatie_val')).toBe('');
     expect(footerRow()).toBe('buttJos');
-    expect(h.map.pins.filter((p) => !p.removed).map((p) => [p.picture.url, p.draggable])).toEqual([['img/pin-client.png', true]]);
+    expect(h.map.pins.filter((p) => !p.removed).map((p) => [p.picture.url, p.draggable])).toEqual([['img/pin-client.svg', true]]);
     expect(h.map.maps[0].zoom).toBe(15);
     expect(app.timerRefreshRoute).toBeUndefined();
     expect(shownPanel()).toBe('mlInfo');

@@ -29,6 +29,7 @@ export function reinitCautareTaxi(): void {
   setValue('htmlMAIN', 'adrDestinatie_val', '');
   pickupTextEdited();
   setShown('htmlMAIN', 'adrDestinatie', true);
+  setShown('htmlMAIN', 'txtPasulUrmator', false);
   removeDirections();
   removeMarker();
   addMarker();
@@ -36,6 +37,7 @@ export function reinitCautareTaxi(): void {
   blankDriverPanel();
   setStatusBar('Adresa comanda', false);
   el('htmlMAIN', 'band-indic-bottom')?.classList.remove('confirmed');
+  setShown('htmlMAIN', 'buttTrimiteCursa', false);
   setFooterRow('buttJos');
 }
 

@@ -52,7 +52,7 @@ describe('the tracking poll', () => {
     expect(h.platform.vibrations).toEqual([1000]);
     expect([app.puNumeSofer, app.puStars, app.puPozaSofer]).toEqual(['Ion <i>Popescu</i>', '4', 'sofer-12.svg']);
     const pins = h.map.pins.filter((p) => !p.removed);
-    expect(pins.map((p) => [p.picture.url, p.position])).toEqual([['img/pin-ocupat.png', { lat: 45.952, lng: 24.97 }]]);
+    expect(pins.map((p) => [p.picture.url, p.position])).toEqual([['img/pin-ocupat.svg', { lat: 45.952, lng: 24.97 }]]);
     expect(app.timerVerificaNotificari).toBeUndefined();
     await h.advance(10_000);
     expect(h.platform.vibrations).toEqual([1000]);
@@ -133,7 +133,7 @@ describe('the tracking poll', () => {
     expect(topOverlay()).toBe('msgNot');
     expect(overlayCount()).toBe(1);
     expect(h.platform.vibrations).toEqual([1000]);
-    expect(h.map.pins.filter((p) => !p.removed).map((p) => p.picture.url)).toEqual(['img/pin-client.png']);
+    expect(h.map.pins.filter((p) => !p.removed).map((p) => p.picture.url)).toEqual(['img/pin-client.svg']);
   });
 
   it('logs a failed request and asks again at the next tick, keeping the screen', async () => {
@@ -157,7 +157,7 @@ describe('the tracking poll', () => {
 /** Members whose value does not read as a position on the globe. */
 const UNREADABLE: [string, unknown][] = [['lat', '45,947'], ['lat', 'abc'], ['lat', 1e308], ['lng', '24,97'], ['lng', { grade: 24 }]];
 const CAR = { lat: 45.95, lng: 24.97 };
-const busyCarPins = (h: AppHarness) => h.map.pins.filter((p) => !p.removed && p.picture.url === 'img/pin-ocupat.png');
+const busyCarPins = (h: AppHarness) => h.map.pins.filter((p) => !p.removed && p.picture.url === 'img/pin-ocupat.svg');
 const routesFrom = (h: AppHarness) => h.map.requests.flatMap((r) => (r.kind === 'route' ? [r.from] : []));
 
 describe('a tracking answer whose position cannot be read', () => {
@@ -191,11 +191,11 @@ describe('the driver as the tracking shows him', () => {
   it('shows the generic picture for a photo name that cannot be encoded, and still boards', async () => {
     const h = await tracking([{ ...OK, poza: '\uD800.jpg' }, { ...OK, poza: '\uD800.jpg', imbarcat: 'da' }]);
     await h.advance(2000);
-    expect(el<HTMLImageElement>('htmlMAIN', 'imgSofer')?.getAttribute('src')).toBe('img/driver-generic.png');
+    expect(el<HTMLImageElement>('htmlMAIN', 'imgSofer')?.getAttribute('src')).toBe('img/driver-generic.svg');
     expect(getText('htmlMAIN', 'numesofer')).toBe('Ion <i>Popescu</i>');
     expect(footerRow()).toBe('butJosEvaluare');
     h.touch('htmlMAIN', 'butJosEvaluare', ['pointerdown']);
-    expect(el<HTMLImageElement>('msgEvaluare', 'imgSofer')?.getAttribute('src')).toBe('img/driver-generic.png');
+    expect(el<HTMLImageElement>('msgEvaluare', 'imgSofer')?.getAttribute('src')).toBe('img/driver-generic.svg');
   });
 
   it('cuts a megabyte of name, car and call sign in the panel and in the rating overlay', async () => {
@@ -224,16 +224,16 @@ describe('the call-sign poll', () => {
   }
 
   it.each([
-    ['with a pickup point: the route', '45.940000', '24.960000', 1, ['img/pin-ocupat.png', 'img/pin-ocupat.png', 'img/pin-end.png']],
-    ['without a pickup point: the car followed only', '0.000000', '0', 0, ['img/pin-ocupat.png']],
+    ['with a pickup point: the route', '45.940000', '24.960000', 1, ['img/pin-ocupat.svg', 'img/pin-ocupat.svg', 'img/pin-end.svg']],
+    ['without a pickup point: the car followed only', '0.000000', '0', 0, ['img/pin-ocupat.svg']],
   ])('on "ok" %s, then the tracking', async (_what, latClient, lngClient, routes, pins) => {
     const h = await dispatcherHolds({ status: 'ok', indicativ: '33', lat: '45.950000', lng: '24.970000', lat_client: latClient, lng_client: lngClient });
     await h.advance(1000);
-    h.map.pins.filter((p) => p.picture.url === 'img/pin-client.png').forEach((p) => expect(p.removed).toBe(false));
+    h.map.pins.filter((p) => p.picture.url === 'img/pin-client.svg').forEach((p) => expect(p.removed).toBe(false));
     expect(getText('htmlMAIN', 'ind-status-txt')).toBe('Comanda confirmata - indicativ: 33');
     expect(app.puIDcomanda).toBe('1001');
     expect(h.map.requests.filter((r) => r.kind === 'route')).toHaveLength(routes);
-    expect(h.map.pins.filter((p) => !p.removed && p.picture.url !== 'img/pin-client.png').map((p) => p.picture.url)).toEqual(pins);
+    expect(h.map.pins.filter((p) => !p.removed && p.picture.url !== 'img/pin-client.svg').map((p) => p.picture.url)).toEqual(pins);
     await h.advance(3000);
     expect(h.sent('getIndicativDispecerat.php')).toHaveLength(1);
     expect(h.sent('getCoordonateIndicativ.php')).toEqual(Array(3).fill('id_comanda_activa=1001'));

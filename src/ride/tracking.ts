@@ -11,6 +11,7 @@ import { setShown, setText } from '../ui/dom.ts';
 import { on } from '../ui/events.ts';
 import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { setFooterRow, setStatusBar } from '../ui/screens.ts';
+import { factsOf, fillInRide, keepRide } from '../profile/rides.ts';
 import { reinitCautareTaxi } from './reset.ts';
 
 // Following the car: the tracking poll asks for the car's position and the
@@ -35,11 +36,13 @@ export function getCoordSofer(id: OrderId, ratingFlag: number | string): void {
         const driver = driverOf(answer);
         showDriver('htmlMAIN', { ...driver, poza: driver.poza === '' ? undefined : driver.poza });
         setText('htmlMAIN', 'indicEfectiv', driver.indicativ);
+        keepRide(id, factsOf(driver));
         flags.driverShown = true;
       }
     }
     if (text(answer, 'imbarcat') === 'da' && !flags.boarded) {
       board(answer, ratingFlag);
+      fillInRide(id, { ...factsOf(driverOf(answer)), imbarcat: true });
       flags.boarded = true;
     }
     if (text(answer, 'status') === 'sters') {
@@ -96,9 +99,13 @@ function board(answer: Answer, ratingFlag: number | string): void {
 const CALL_SIGN_ANSWERS: Record<string, (answer: Answer, id: OrderId) => void> = {
   ok(answer, id) {
     stopTimer('puTimerIndicativDispecerat');
-    setStatusBar(`Comanda confirmata - indicativ: ${shownText(answer, 'indicativ', 'indicativ') ?? ''}`, true);
+    const indicativ = shownText(answer, 'indicativ', 'indicativ') ?? '';
+    setStatusBar(`Comanda confirmata - indicativ: ${indicativ}`, true);
     app.puIDcomanda = id;
+    keepRide(id, { indicativ });
     moveCar(answer);
+    // The line of the wait gives way to the car and its route.
+    setShown('htmlMAIN', 'txtPasulUrmator', false);
     addMarkerOcupat();
     const noPickup = isZero(text(answer, 'lat_client') ?? '') && isZero(text(answer, 'lng_client') ?? '');
     if (noPickup) refreshMarker();
@@ -109,7 +116,10 @@ const CALL_SIGN_ANSWERS: Record<string, (answer: Answer, id: OrderId) => void> =
     stopTimer('puTimerIndicativDispecerat');
     stopTimer('timerVerificaNotificari');
     stergeComanda(id);
-    setText('msgComIndicativTemp', 'txtIndicativTemp', shownText(answer, 'indicativ', 'indicativ') ?? '');
+    const indicativ = shownText(answer, 'indicativ', 'indicativ') ?? '';
+    // The passenger rides in that car all the same: its call sign is kept with the ride.
+    keepRide(id, { indicativ });
+    setText('msgComIndicativTemp', 'txtIndicativTemp', indicativ);
     afisLightbox('msgComIndicativTemp');
   },
   sters() {

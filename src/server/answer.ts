@@ -147,7 +147,7 @@ export function cutForScreen(value: string, kind: ShownKind): string {
   let end = 0;
   graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   for (const { index } of graphemes.segment(value.slice(0, max + 1))) end = index;
-  if (end === 0) end = /[\uD800-\uDBFF]/.test(value[max - 1]) ? max - 1 : max;
+  if (end === 0) end = /[\uD800-\uDBFF]/.test(value.charAt(max - 1)) ? max - 1 : max;
   return value.slice(0, end);
 }
 

@@ -127,6 +127,7 @@ export function listaSoferi(callSigns: readonly string[]): string {
 function formFields({ fields, freeTexts }: Endpoint, values: readonly FieldInput[]): FormFields {
   return fields.flatMap((name, i): [string, FieldValue][] => {
     const value = values[i];
+    if (value === undefined) throw new Error(`${name}: no value given`);
     if (typeof value !== 'string' && typeof value !== 'number') return value.map((element) => [name, element]);
     return [[name, freeTexts.includes(name) ? encodeFreeText(String(value)) : value]];
   });

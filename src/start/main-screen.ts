@@ -14,6 +14,8 @@ import { registerTrackingHandlers } from '../ride/tracking.ts';
 import { registerRatingHandlers } from '../ride/rating.ts';
 import { registerFeedbackHandlers } from '../profile/feedback.ts';
 import { registerInfoHandlers } from '../profile/info.ts';
+import { registerMyRidesHandlers } from '../profile/my-rides.ts';
+import { registerShareHandlers } from '../ride/share.ts';
 import { registerPersonalHandlers } from '../profile/personal.ts';
 import { registerSearchOptionsHandlers } from '../profile/search-options.ts';
 import { registerConsentHandlers } from '../profile/consent.ts';
@@ -29,7 +31,6 @@ import { resumeOf } from '../order/resume.ts';
 import { FOOTER_ROWS } from '../ui/screens.ts';
 import { preloadPictures } from '../ui/preload.ts';
 import { PINS } from '../map/pins.ts';
-import { pictureForDensity } from '../map/providers/pictures.ts';
 
 export { startRecente } from '../profile/saved-places.ts';
 
@@ -43,6 +44,7 @@ function registerHandlers(): void {
   registerFavoritesHandlers();
   registerSearchOptionsHandlers();
   registerInfoHandlers();
+  registerMyRidesHandlers();
   registerFeedbackHandlers();
   registerPositionHandlers();
   registerSuggestionHandlers(() => cautaTaxi(), recentsForSuggestions);
@@ -55,6 +57,7 @@ function registerHandlers(): void {
   registerTrackingHandlers();
   registerMessageHandlers();
   registerRatingHandlers();
+  registerShareHandlers();
   registerPersonalHandlers();
   registerConsentHandlers();
 }
@@ -69,12 +72,12 @@ export function installMainScreen(): void {
 
 /**
  * preloadMainScreenPictures(): the pictures a fresh main screen shows when it
- * opens, its footer row's and the client pin's, at this screen's density. Those
+ * opens, its footer row's (at this screen's density) and the client pin's. Those
  * of a resumed order's rows and pins come when shown: on a slow network each
  * request more delays the others.
  */
 export function preloadMainScreenPictures(): Promise<void> {
-  return preloadPictures(['htmlMAIN', FOOTER_ROWS.buttJos], [pictureForDensity(PINS.client.picture.url, globalThis.devicePixelRatio ?? 1)]);
+  return preloadPictures(['htmlMAIN', FOOTER_ROWS.buttJos], [PINS.client.picture.url]);
 }
 
 /**

@@ -134,6 +134,7 @@ describe('the side menu', () => {
   it.each([
     ['ml_DatePersonale', 'mlDatePersonale'],
     ['ml_Favorite', 'mlFavorite'],
+    ['ml_Curse', 'mlCurse'],
     ['ml_Info', 'mlInfo'],
     ['ml_Feedback', 'mlFeedback'],
   ])('opens the panel of %s on touch end, marks the item and closes the menu', async (item, panel) => {
@@ -237,6 +238,37 @@ describe('the status bar and the driver panel', () => {
     expect(el('htmlMAIN', 'infoSofer')?.classList.contains('open')).toBe(drops);
     h.touch('htmlMAIN', 'infoSofer', ['pointerdown']);
     expect(el('htmlMAIN', 'infoSofer')?.classList.contains('open')).toBe(false);
+  });
+});
+
+describe('the driver panel over the map', () => {
+  const CAR = { lat: 45.96, lng: 24.98 };
+  const PICKUP = { lat: 45.95, lng: 24.97 };
+  const NONE = { lat: 0, lng: 0 };
+  it.each([
+    ['the car and the pickup point', CAR, PICKUP, [CAR, PICKUP]],
+    ['the pickup point while the car has no position yet', NONE, PICKUP, [PICKUP]],
+    ['the car of an order without a point on the map', CAR, NONE, [CAR]],
+  ])('dropped, brings %s into the map below it; taken up, moves nothing', async (_what, car, pickup, shown) => {
+    const h = await startToMainScreen();
+    Object.assign(app, { puIDcomanda: 1001, puSoferLAT: car.lat, puSoferLNG: car.lng, puClientLATInitiala: pickup.lat, puClientLNGInitiala: pickup.lng });
+    setText('htmlMAIN', 'ind-status-txt', 'Comanda confirmata - ind: 12');
+    // Laid out as on a 360 x 740 phone: the panel under the 44 px status bar, 260 px high, over a map that starts 52 px down.
+    Object.defineProperties(el('htmlMAIN', 'infoSofer'), { offsetTop: { value: 44 }, offsetHeight: { value: 260 } });
+    Object.defineProperty(el('htmlMAIN', 'map-canvas'), 'offsetTop', { value: 52 });
+    h.touch('htmlMAIN', 'ind-status', ['pointerdown']);
+    const map = h.map.maps.at(-1)!;
+    expect(map.fits).toEqual([{ points: shown, padding: { top: 72 + 252, right: 40, bottom: 48, left: 56 } }]);
+    h.touch('htmlMAIN', 'infoSofer', ['pointerdown']);
+    expect(map.fits).toHaveLength(1);
+  });
+
+  it('asks for no fit while the dispatcher holds the order, whose panel does not drop', async () => {
+    const h = await startToMainScreen();
+    Object.assign(app, { puIDcomanda: 1001, puClientLATInitiala: PICKUP.lat, puClientLNGInitiala: PICKUP.lng });
+    setText('htmlMAIN', 'ind-status-txt', 'Comanda confirmata - dispecerat');
+    h.touch('htmlMAIN', 'ind-status', ['pointerdown']);
+    expect(h.map.maps.at(-1)!.fits).toEqual([]);
   });
 });
 

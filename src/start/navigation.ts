@@ -3,6 +3,8 @@ import { afiseazaDatePersonale } from '../profile/personal.ts';
 import { afiseazaFavorite, golesteFavRec } from '../profile/favorites.ts';
 import { afiseazaFeedback } from '../profile/feedback.ts';
 import { afiseazaInfo } from '../profile/info.ts';
+import { showCarAndPickup } from '../map/map-view.ts';
+import { afiseazaCurse } from '../profile/my-rides.ts';
 import { el, getText, revealPictures } from '../ui/dom.ts';
 import { on, onClass } from '../ui/events.ts';
 import { closeMenu, onMenuItem, registerMenuHandlers } from '../ui/menu.ts';
@@ -13,23 +15,32 @@ import { inapoiLaHarta } from '../ui/panels.ts';
 // overlays, and the status bar with its driver panel.
 
 /** The panels whose footer is `butJosHarta` "Inapoi la harta". */
-const PANELS_WITH_BACK_TO_MAP = ['mlDatePersonale', 'mlOptiuniCautare', 'mlInfo', 'mlFeedback'];
+const PANELS_WITH_BACK_TO_MAP = ['mlDatePersonale', 'mlOptiuniCautare', 'mlCurse', 'mlInfo', 'mlFeedback'];
 
 /** What each visible menu item opens, and whether it empties the saved-places list. */
 const MENU_ITEMS: [string, () => void, boolean][] = [
   ['ml_Comanda', () => inapoiLaHarta('ml_Comanda'), true],
   ['ml_DatePersonale', afiseazaDatePersonale, true],
   ['ml_Favorite', afiseazaFavorite, false],
+  ['ml_Curse', afiseazaCurse, true],
   ['ml_Info', afiseazaInfo, true],
   ['ml_Feedback', afiseazaFeedback, true],
 ];
 
-/** toggleInfoSofer(): drops the driver panel down, or takes it up again, while a car holds the order. */
+/**
+ * toggleInfoSofer(): drops the driver panel down, or takes it up again, while
+ * a car holds the order; dropped, it lies over the map's top, and the map
+ * shows the car and the pickup point in the part it leaves free.
+ */
 function toggleInfoSofer(): void {
   const panel = el('htmlMAIN', 'infoSofer');
   if (!panel) return;
   if (Number(app.puIDcomanda) === 0 || getText('htmlMAIN', 'ind-status-txt').includes('dispecerat')) return;
-  if (panel.classList.toggle('open')) revealPictures(panel);
+  if (!panel.classList.toggle('open')) return;
+  revealPictures(panel);
+  // Its laid-out place, not the one its drop animation starts from.
+  const canvas = el('htmlMAIN', 'map-canvas');
+  showCarAndPickup(panel.offsetTop + panel.offsetHeight - (canvas?.offsetTop ?? 0));
 }
 
 export function registerNavigationHandlers(): void {

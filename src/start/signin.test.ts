@@ -84,7 +84,7 @@ describe('the fresh main screen', () => {
     const [map] = h.map.maps;
     expect(map.options).toEqual({ center: { lat: app.puClientLAT, lng: app.puClientLNG }, zoom: 15 });
     expect(map.container).toBe(el('htmlMAIN', 'map-canvas'));
-    expect(h.map.pins.map((p) => [p.picture.url, p.draggable, p.removed])).toEqual([['img/pin-client.png', true, false]]);
+    expect(h.map.pins.map((p) => [p.picture.url, p.draggable, p.removed])).toEqual([['img/pin-client.svg', true, false]]);
   });
 
   it('waits for a map library that is late, then builds the map and its pin', async () => {

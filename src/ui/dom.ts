@@ -105,27 +105,21 @@ export function setPicture(owner: string, id: string, url: string): void {
   if (img) pointPicture(img, url);
 }
 
-/** pointPicture(img, url): points a picture at an address, with its two denser forms for a picture of the app. */
+/** pointPicture(img, url): points a picture at an address (the app's pictures are SVG, one file for every density). */
 export function pointPicture(img: HTMLImageElement, url: string): void {
   // An address given now outranks the one the picture waited to get when shown.
   delete img.dataset.src;
-  delete img.dataset.srcset;
   img.src = url;
-  const dense = /^img\/[^/]+\.png$/.test(url);
-  if (dense) img.srcset = `${url.replace(/\.png$/, '@2x.png')} 2x, ${url.replace(/\.png$/, '@3x.png')} 3x`;
-  else img.removeAttribute('srcset');
 }
 
 /**
  * revealPictures(root): the pictures under root that wait to be first shown
- * (their addresses in data-src and data-srcset, so that nothing is fetched
- * for a region that is hidden when its screen opens) get their addresses.
+ * (their address in data-src, so that nothing is fetched for a region that
+ * is hidden when its screen opens) get their address.
  */
 export function revealPictures(root: Element | null): void {
   for (const img of root?.querySelectorAll<HTMLImageElement>('img[data-src]') ?? []) {
-    if (img.dataset.srcset) img.srcset = img.dataset.srcset;
     img.src = img.dataset.src ?? '';
     delete img.dataset.src;
-    delete img.dataset.srcset;
   }
 }

@@ -4,6 +4,7 @@ import { app } from '../core/state.ts';
 import { SHOWN_LENGTH } from '../server/answer.ts';
 import { READY_PASSENGER, SIGN_IN, startToMainScreen, type AppHarness } from '../test/harness.ts';
 import { el, setValue } from './dom.ts';
+import { showCar } from './driver.ts';
 import { overlayCount, topOverlay } from './overlays.ts';
 import { shownPanel } from './panels.ts';
 
@@ -33,8 +34,8 @@ describe('the drivers of a list', () => {
     expect(overlayCount('msgLoader')).toBe(0);
     expect(shownPanel()).toBe('mlSoferi');
     expect(rows().map((row) => row.querySelector('img')?.getAttribute('src'))).toEqual([
-      'img/driver-generic.png',
-      'img/driver-generic.png',
+      'img/driver-generic.svg',
+      'img/driver-generic.svg',
       `${settings.puServer}admin/img/soferi/sofer-5.svg`,
     ]);
   });
@@ -50,5 +51,21 @@ describe('the drivers of a list', () => {
     expect(topOverlay()).toBe('msgSoferNou');
     expect(el('msgSoferNou', 'numesofer')?.textContent).toHaveLength(SHOWN_LENGTH.nume);
     expect(el('msgSoferNou', 'detaliiAuto')?.textContent).toHaveLength(SHOWN_LENGTH.masina);
+  });
+});
+
+describe('the car of a driver', () => {
+  it.each([
+    ['Renault Megane albastru, SB 69 CRV', 'SB 69 CRV'],
+    ['Dacia Logan alba, B 123 ABC', 'B 123 ABC'],
+    ['Dacia Logan alba', null],
+    ['Skoda, SB 69 CRV, taxi', null],
+    ['<b>SB 69 CRV</b>', null],
+  ])('%j shows as its own text, the plate %j kept on one line', (detalii, plate) => {
+    const target = document.createElement('span');
+    showCar(target, detalii);
+    expect(target.textContent).toBe(detalii);
+    expect(target.children).toHaveLength(plate === null ? 0 : 1);
+    expect(target.querySelector('.plate')?.textContent ?? null).toBe(plate);
   });
 });

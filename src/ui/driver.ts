@@ -3,7 +3,7 @@ import { el, pointPicture, setPicture, setText } from './dom.ts';
 
 // The driver as the screens show him: photo, name, car and rating.
 
-export const GENERIC_DRIVER = 'img/driver-generic.png';
+export const GENERIC_DRIVER = 'img/driver-generic.svg';
 
 /**
  * photoUrl(poza): the driver's photo on the dispatch server, or the generic
@@ -34,7 +34,7 @@ export function showStars(picture: HTMLImageElement | null, caption: Element | n
   if (picture) {
     picture.classList.remove(...STAR_PICTURES.map((n) => `star${n}`));
     picture.classList.add(`star${shown}`);
-    pointPicture(picture, `img/star${shown}.png`);
+    pointPicture(picture, `img/star${shown}.svg`);
   }
   if (caption) caption.textContent = `${shown}/5`;
 }
@@ -45,10 +45,31 @@ export function showRating(owner: string, stars: number | string): void {
   showStars(picture instanceof HTMLImageElement ? picture : null, el(owner, 'txtStar'), stars);
 }
 
+/** A Romanian number plate at the end of a car's description: the county, two or three digits, three letters ("SB 69 CRV"). */
+const NUMBER_PLATE = /\b[A-Z]{1,2} \d{2,3} [A-Z]{3}$/;
+
+/**
+ * showCar(target, detalii): the car's description as text; a number plate at
+ * its end goes into an element of its own (class `plate`), which the styles
+ * keep on one line. The element's text stays the description as it came.
+ */
+export function showCar(target: Element | null, detalii: string): void {
+  if (!target) return;
+  const found = NUMBER_PLATE.exec(detalii);
+  if (!found) {
+    target.textContent = detalii;
+    return;
+  }
+  const plate = document.createElement('span');
+  plate.className = 'plate';
+  plate.textContent = found[0];
+  target.replaceChildren(detalii.slice(0, found.index), plate);
+}
+
 /** showDriver(owner, driver): fills a driver block; a photo of undefined leaves the picture as it is. */
 export function showDriver(owner: string, driver: { poza?: string; nume: string; detalii: string; stars: number | string }): void {
   if (driver.poza !== undefined) setPicture(owner, 'imgSofer', photoUrl(driver.poza));
   setText(owner, 'numesofer', driver.nume);
-  setText(owner, 'detaliiAuto', driver.detalii);
+  showCar(el(owner, 'detaliiAuto'), driver.detalii);
   showRating(owner, driver.stars);
 }

@@ -35,11 +35,12 @@ export function footerRow(): string {
   return el('htmlMAIN', 'footer-row')?.firstElementChild?.id ?? '';
 }
 
-/** showOrderTaken(status, markShown, footer): the main screen of an order a car or the dispatcher took: its status, no address row, the band clear, its footer row. */
+/** showOrderTaken(status, markShown, footer): the main screen of an order a car or the dispatcher took: its status, no address row, the band clear, the ride's share control, its footer row. */
 export function showOrderTaken(status: string, markShown: boolean, footer: FooterRow): void {
   setStatusBar(status, markShown);
   setShown('htmlMAIN', 'adrDestinatie', false);
   el('htmlMAIN', 'band-indic-bottom')?.classList.add('confirmed');
+  setShown('htmlMAIN', 'buttTrimiteCursa', true);
   setFooterRow(footer);
 }
 

@@ -5,7 +5,7 @@ import type { PinOptions } from './types.ts';
 const CENTER = { lat: 45.9432, lng: 24.9668 };
 const CLIENT_PIN: PinOptions = {
   position: CENTER,
-  picture: { url: 'img/pin-client.png', size: [105, 105], scaledSize: [105, 105], origin: [0, 0], anchor: [0, 105] },
+  picture: { url: 'img/pin-client.svg', size: [105, 105], scaledSize: [105, 105], origin: [0, 0], anchor: [0, 105] },
   draggable: true,
 };
 
@@ -47,6 +47,8 @@ describe('loaded', () => {
     view.setZoom(17);
     const route = { legs: [], native: null };
     view.showRoute(route);
+    const padding = { top: 300, right: 40, bottom: 48, left: 56 };
+    view.fitBounds([CENTER], padding);
     expect(fake.maps).toEqual([
       {
         container,
@@ -54,6 +56,7 @@ describe('loaded', () => {
         center: { lat: 45.95, lng: 24.97 },
         zoom: 17,
         route,
+        fits: [{ points: [CENTER], padding }],
         destroyed: false,
         pinsBeforeTiles: null,
         completeView: expect.any(Function),
@@ -77,8 +80,8 @@ describe('loaded', () => {
     fixed.setPosition({ lat: 45.94, lng: 24.96 });
     pin.remove();
     expect(fake.pins.map(({ picture, draggable, position, removed }) => ({ url: picture.url, draggable, position, removed }))).toEqual([
-      { url: 'img/pin-client.png', draggable: true, position: { lat: 45.95, lng: 24.98 }, removed: true },
-      { url: 'img/pin-client.png', draggable: false, position: { lat: 45.94, lng: 24.96 }, removed: false },
+      { url: 'img/pin-client.svg', draggable: true, position: { lat: 45.95, lng: 24.98 }, removed: true },
+      { url: 'img/pin-client.svg', draggable: false, position: { lat: 45.94, lng: 24.96 }, removed: false },
     ]);
     expect(() => fake.dragPin(fake.pins[0], CENTER)).toThrow(/removed/);
     expect(() => fake.dragPin(fake.pins[1], CENTER)).toThrow(/fixed/);

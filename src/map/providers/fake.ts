@@ -5,7 +5,7 @@
 // may be called before load() has finished.
 
 import { once } from './once.ts';
-import type { LatLng, MapOptions, MapService, PinPicture, Route, Suggestion } from './types.ts';
+import type { LatLng, MapOptions, MapService, Padding, PinPicture, Route, Suggestion } from './types.ts';
 
 export interface FakeMap {
   container: HTMLElement;
@@ -16,6 +16,8 @@ export interface FakeMap {
   zoom: number;
   /** The route it draws, or null. */
   route: Route | null;
+  /** Every fit asked for: its points and the padding of the covered edges. */
+  fits: { points: LatLng[]; padding: Padding }[];
   destroyed: boolean;
   /** How many pins had been placed on it when its tiles were asked for; null before. */
   pinsBeforeTiles: number | null;
@@ -132,6 +134,7 @@ export function createFakeMapService(): FakeMapService {
         center: { ...options.center },
         zoom: options.zoom,
         route: null,
+        fits: [],
         destroyed: false,
         pinsBeforeTiles: null,
         completeView: () => viewComplete(),
@@ -165,6 +168,7 @@ export function createFakeMapService(): FakeMapService {
           viewComplete = complete;
         },
         showRoute: (route) => void (map.route = route),
+        fitBounds: (points, padding) => void map.fits.push({ points: points.map((p) => ({ ...p })), padding: { ...padding } }),
         destroy: () => void (map.destroyed = true),
       };
     },

@@ -71,6 +71,10 @@ export class FakeMapsRequestError extends Error {
 export class FakeMap {
   center: LatLng;
   zoom: number;
+  /** Every fit asked for, with its padding. */
+  readonly fits: { bounds: google.maps.LatLngBoundsLiteral; padding: google.maps.Padding }[] = [];
+  /** The listeners waiting for the map's next "idle". */
+  idle: (() => void)[] = [];
   constructor(
     readonly container: HTMLElement,
     readonly options: google.maps.MapOptions,
@@ -89,6 +93,15 @@ export class FakeMap {
   }
   getZoom() {
     return this.zoom;
+  }
+  fitBounds(bounds: google.maps.LatLngBoundsLiteral, padding: google.maps.Padding) {
+    this.fits.push({ bounds: { ...bounds }, padding: { ...padding } });
+  }
+  /** The map has settled: what waited for it runs, once. */
+  settle() {
+    const waiting = this.idle;
+    this.idle = [];
+    waiting.forEach((listener) => listener());
   }
 }
 
@@ -199,7 +212,13 @@ export function installFakeGoogleMaps(): FakeGoogleMaps {
     ControlPosition: { LEFT_CENTER: 4 },
     MapTypeId: { ROADMAP: 'roadmap' },
     MapsRequestError: FakeMapsRequestError,
-    event: { clearInstanceListeners: () => undefined },
+    event: {
+      clearInstanceListeners: () => undefined,
+      addListenerOnce: (map: FakeMap, eventName: string, handler: () => void) => {
+        if (eventName === 'idle') map.idle.push(handler);
+        return { remove: () => undefined };
+      },
+    },
     Map: class extends FakeMap {
       constructor(container: HTMLElement, options: google.maps.MapOptions) {
         super(container, options);

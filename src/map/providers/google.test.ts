@@ -97,6 +97,28 @@ describe('with the API loaded', () => {
     });
   });
 
+  describe('fitBounds', () => {
+    const PADDING = { top: 300, right: 40, bottom: 48, left: 56 };
+
+    it('fits the box of the points with the padding of the covered edges', () => {
+      build().fitBounds([CAR, PICKUP, { lat: 45.9, lng: 25.1 }], PADDING);
+      expect(fake.maps[0].fits).toEqual([
+        { bounds: { north: Math.max(CAR.lat, PICKUP.lat), south: 45.9, east: 25.1, west: Math.min(CAR.lng, PICKUP.lng) }, padding: PADDING },
+      ]);
+    });
+
+    it.each([
+      [20, 17],
+      [17, 17],
+      [14, 14],
+    ])('once the map has settled at zoom %i after a fit, leaves it at %i', (settled, kept) => {
+      build().fitBounds([CAR], PADDING);
+      fake.maps[0].zoom = settled;
+      fake.maps[0].settle();
+      expect(fake.maps[0].zoom).toBe(kept);
+    });
+  });
+
   describe('pins', () => {
     /** The pin's picture element (the last picture of its content) and the shadow's, when it has one. */
     const pictures = (pin: FakeAdvancedMarkerElement) => [...pin.content.children] as HTMLElement[];
@@ -113,17 +135,16 @@ describe('with the API loaded', () => {
       const frame = pictures(marker).at(-1)!;
       const [width, height] = pin.picture.size;
       expect([frame.style.width, frame.style.height, frame.style.overflow]).toEqual([`${width}px`, `${height}px`, 'hidden']);
-      const url = pin.picture.url.replace('.png', '');
-      expect(image(frame).getAttribute('src')).toBe(pin.picture.url);
-      expect(image(frame).getAttribute('srcset')).toBe(`${url}.png 1x, ${url}@2x.png 2x, ${url}@3x.png 3x`);
+      // One SVG for every density: no set of denser forms to choose from.
+      expect([image(frame).getAttribute('src'), image(frame).hasAttribute('srcset')]).toEqual([pin.picture.url, false]);
       expect(image(frame).draggable).toBe(false);
     });
 
     it('draws the shadow beneath the pin, its anchor on the pin’s, taking no touches', () => {
       build().addPin({ position: CAR, ...PINS.routeStart });
       const [shadow, picture] = pictures(fake.pins[0]);
-      expect(image(shadow).getAttribute('src')).toBe('img/pin-shadow.png');
-      expect(image(picture).getAttribute('src')).toBe('img/pin-ocupat.png');
+      expect(image(shadow).getAttribute('src')).toBe('img/pin-shadow.svg');
+      expect(image(picture).getAttribute('src')).toBe('img/pin-ocupat.svg');
       // The pin stands on (23, 64) of its picture, the shadow on (0, 30) of its own.
       expect([shadow.style.position, shadow.style.left, shadow.style.top, shadow.style.width, shadow.style.height]).toEqual(['absolute', '23px', '34px', '45px', '30px']);
       expect(shadow.style.pointerEvents).toBe('none');

@@ -8,7 +8,7 @@
 
 import { getPlatform } from '../../core/seams.ts';
 import { once } from './once.ts';
-import { BusyServiceError, type LatLng, type MapOptions, type MapService, type MapView, type Pin, type PinOptions, type PinPicture, type RouteLeg, type Suggestion } from './types.ts';
+import { BusyServiceError, FIT_MAX_ZOOM, type LatLng, type MapOptions, type MapService, type MapView, type Pin, type PinOptions, type PinPicture, type RouteLeg, type Suggestion } from './types.ts';
 
 export interface GoogleServiceConfig {
   /** The company's Maps JavaScript API key. */
@@ -218,6 +218,16 @@ function createGoogleMap(container: HTMLElement, { center, zoom }: MapOptions, m
       else [line] = drawn.createPolylines({ polylineOptions: ROUTE_LINE });
       line?.setMap(map);
     },
+    fitBounds(points, padding) {
+      if (points.length === 0) return;
+      const lats = points.map((p) => p.lat);
+      const lngs = points.map((p) => p.lng);
+      map.fitBounds({ north: Math.max(...lats), south: Math.min(...lats), east: Math.max(...lngs), west: Math.min(...lngs) }, padding);
+      // The API has no closest zoom for a fit: a fit of one point would show a single house.
+      google.maps.event.addListenerOnce(map, 'idle', () => {
+        if ((map.getZoom() ?? 0) > FIT_MAX_ZOOM) map.setZoom(FIT_MAX_ZOOM);
+      });
+    },
     destroy() {
       line?.setMap(null);
       pinsOnMap.forEach((pin) => (pin.map = null));
@@ -294,8 +304,7 @@ function addGooglePin(map: google.maps.Map, options: PinOptions, pinsOnMap: Set<
 
 /**
  * pictureElement(picture): the picture at its drawn size (`scaledSize`,
- * else `size`) from its `origin` on, in the density the screen wants of the
- * picture's three ("name.png", "name@2x.png", "name@3x.png").
+ * else `size`) from its `origin` on; an SVG, one file for every density.
  */
 function pictureElement({ url, size, scaledSize, origin: [x, y] = [0, 0] }: PinPicture): HTMLElement {
   const [width, height] = scaledSize ?? size;
@@ -303,7 +312,6 @@ function pictureElement({ url, size, scaledSize, origin: [x, y] = [0, 0] }: PinP
   Object.assign(frame.style, { position: 'relative', width: `${width}px`, height: `${height}px`, overflow: 'hidden' });
   const image = document.createElement('img');
   image.src = url;
-  image.srcset = ['', '@2x', '@3x'].map((form, i) => `${url.replace(/(\.\w+)?$/, `${form}$1`)} ${i + 1}x`).join(', ');
   image.alt = '';
   // The browser's own dragging of a picture would take the marker's drag.
   image.draggable = false;

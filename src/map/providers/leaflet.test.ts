@@ -1,7 +1,6 @@
 import * as LeafletModule from 'leaflet';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createLeafletService, ZOOM_CONTROL_CLASS } from './leaflet.ts';
-import { pictureForDensity } from './pictures.ts';
 import type { OpenRouteNative } from './open-lookups.ts';
 import type { MapService, MapView, PinOptions, Route } from './types.ts';
 
@@ -15,13 +14,13 @@ L.Marker.addInitHook(function (this: LeafletModule.Marker) {
 const CENTER = { lat: 45.9432, lng: 24.9668 };
 const CLIENT_PIN: PinOptions = {
   position: CENTER,
-  picture: { url: 'img/pin-client.png', size: [105, 105], scaledSize: [105, 105], origin: [0, 0], anchor: [0, 105] },
+  picture: { url: 'img/pin-client.svg', size: [105, 105], scaledSize: [105, 105], origin: [0, 0], anchor: [0, 105] },
   draggable: true,
 };
-const SHADOW = { url: 'img/pin-shadow.png', size: [45, 30] as [number, number], origin: [0, 0] as [number, number], anchor: [0, 30] as [number, number] };
+const SHADOW = { url: 'img/pin-shadow.svg', size: [45, 30] as [number, number], origin: [0, 0] as [number, number], anchor: [0, 30] as [number, number] };
 const END_PIN: PinOptions = {
   position: { lat: 45.9415, lng: 24.962 },
-  picture: { url: 'img/pin-end.png', size: [47, 64], origin: [0, 0], anchor: [23, 64] },
+  picture: { url: 'img/pin-end.svg', size: [47, 64], origin: [0, 0], anchor: [23, 64] },
   shadow: SHADOW,
 };
 
@@ -126,25 +125,25 @@ describe('the map', () => {
 });
 
 describe('pins', () => {
-  it('gives each pin its picture for the screen\'s density, size, anchor, shadow and dragging', () => {
-    vi.stubGlobal('devicePixelRatio', 3);
+  it.each([1, 1.5, 2, 2.625, 3])('gives each pin at density %s its one SVG picture, size, anchor, shadow and dragging', (density) => {
+    vi.stubGlobal('devicePixelRatio', density);
     build();
     view.addPin(CLIENT_PIN);
     view.addPin(END_PIN);
     const [client, end] = markers;
     expect(client.options.draggable).toBe(true);
     expect(client.options.icon?.options).toMatchObject({
-      iconUrl: 'img/pin-client@3x.png',
+      iconUrl: 'img/pin-client.svg',
       iconSize: [105, 105],
       iconAnchor: [0, 105],
     });
     expect(client.options.icon?.options.shadowUrl).toBeUndefined();
     expect(end.options.draggable).toBe(false);
     expect(end.options.icon?.options).toMatchObject({
-      iconUrl: 'img/pin-end@3x.png',
+      iconUrl: 'img/pin-end.svg',
       iconSize: [47, 64],
       iconAnchor: [23, 64],
-      shadowUrl: 'img/pin-shadow@3x.png',
+      shadowUrl: 'img/pin-shadow.svg',
       shadowSize: [45, 30],
       shadowAnchor: [0, 30],
     });
@@ -156,8 +155,8 @@ describe('pins', () => {
     view.addPin(END_PIN);
     const pictures = [...container.querySelectorAll<HTMLImageElement>('.leaflet-marker-pane img')];
     expect(pictures.map((img) => [img.getAttribute('src'), img.style.width, img.style.marginLeft, img.style.marginTop])).toEqual([
-      ['img/pin-client.png', '105px', '0px', '-105px'],
-      ['img/pin-end.png', '47px', '-23px', '-64px'],
+      ['img/pin-client.svg', '105px', '0px', '-105px'],
+      ['img/pin-end.svg', '47px', '-23px', '-64px'],
     ]);
     expect(container.querySelectorAll('.leaflet-shadow-pane img')).toHaveLength(1);
   });
@@ -221,15 +220,35 @@ describe('showRoute', () => {
   });
 });
 
-describe('pictureForDensity', () => {
-  it.each([
-    ['img/pin-client.png', 1, 'img/pin-client.png'],
-    ['img/pin-client.png', 1.5, 'img/pin-client@2x.png'],
-    ['img/pin-client.png', 2, 'img/pin-client@2x.png'],
-    ['img/pin-client.png', 2.625, 'img/pin-client@3x.png'],
-    ['./img/pin.end.png', 3, './img/pin.end@3x.png'],
-    ['img/pin', 2, 'img/pin@2x'],
-  ])('%s at density %s → %s', (url, density, chosen) => {
-    expect(pictureForDensity(url, density)).toBe(chosen);
+describe('fitBounds', () => {
+  const PADDING = { top: 300, right: 40, bottom: 48, left: 56 };
+  /** Where a position stands on the 400 x 600 map as it is now, in its pixels. */
+  const onScreen = (position: { lat: number; lng: number }) => {
+    const zoom = view.getZoom();
+    const point = L.CRS.EPSG3857.latLngToPoint(L.latLng(position), zoom).subtract(L.CRS.EPSG3857.latLngToPoint(L.latLng(view.getCenter()), zoom));
+    return { x: point.x + 200, y: point.y + 300 };
+  };
+
+  it('brings points off the screen into the part the padding leaves free', () => {
+    build(17);
+    const points = [{ lat: 45.96, lng: 24.98 }, { lat: 45.93, lng: 24.95 }];
+    view.fitBounds(points, PADDING);
+    for (const { x, y } of points.map(onScreen)) {
+      expect(x).toBeGreaterThanOrEqual(PADDING.left - 1);
+      expect(x).toBeLessThanOrEqual(400 - PADDING.right + 1);
+      expect(y).toBeGreaterThanOrEqual(PADDING.top - 1);
+      expect(y).toBeLessThanOrEqual(600 - PADDING.bottom + 1);
+    }
+    expect(view.getZoom()).toBeLessThan(17);
+  });
+
+  it('zooms in no further than 17 on one point, which stands in the middle of the free part', () => {
+    build(12);
+    view.fitBounds([CENTER], PADDING);
+    expect(view.getZoom()).toBe(17);
+    const { x, y } = onScreen(CENTER);
+    expect(x).toBeCloseTo((PADDING.left + 400 - PADDING.right) / 2, 0);
+    expect(y).toBeCloseTo((PADDING.top + 600 - PADDING.bottom) / 2, 0);
   });
 });
+

@@ -9,9 +9,8 @@ import 'leaflet/dist/leaflet.css';
 // After Leaflet's styles, which it overrides.
 import './leaflet-app.css';
 import { once } from './once.ts';
-import { pictureForDensity } from './pictures.ts';
 import { createOpenLookups, type OpenLookupsConfig, type OpenRouteNative } from './open-lookups.ts';
-import type { LatLng, MapOptions, MapService, MapView, Pin, PinOptions, PinPicture } from './types.ts';
+import { FIT_MAX_ZOOM, type LatLng, type MapOptions, type MapService, type MapView, type Pin, type PinOptions, type PinPicture } from './types.ts';
 
 export interface LeafletServiceConfig extends OpenLookupsConfig {
   /** XYZ tile address, e.g. "/map/tiles/{z}/{x}/{y}.png". */
@@ -78,6 +77,11 @@ function createLeafletMap(L: LeafletLibrary, container: HTMLElement, options: Ma
       const bounds = drawnRoute?.getBounds();
       if (bounds?.isValid() && !map.getBounds().contains(bounds)) map.fitBounds(bounds, { padding: [48, 48], maxZoom: 17 });
     },
+    fitBounds(points, { top, right, bottom, left }) {
+      if (points.length === 0) return;
+      const bounds = L.latLngBounds(points.map(({ lat, lng }) => [lat, lng] as [number, number]));
+      map.fitBounds(bounds, { paddingTopLeft: [left, top], paddingBottomRight: [right, bottom], maxZoom: FIT_MAX_ZOOM, animate: false });
+    },
     destroy: () => void map.remove(),
   };
 }
@@ -97,16 +101,15 @@ function addLeafletPin(L: LeafletLibrary, map: Leaflet.Map, options: PinOptions)
  * leafletIcon(L, options): the pin's picture at its drawn size, standing on its anchor.
  * Leaflet draws a whole picture, so a picture's origin has no counterpart:
  * each pin picture is a file of its own, whose origin is its top-left corner.
+ * The pictures are SVG: one file serves every screen density.
  */
 function leafletIcon(L: LeafletLibrary, { picture, shadow }: PinOptions): Leaflet.Icon {
-  // Leaflet knows one denser form only; the app's pictures come in two.
-  const density = globalThis.devicePixelRatio ?? 1;
   return L.icon({
-    iconUrl: pictureForDensity(picture.url, density),
+    iconUrl: picture.url,
     iconSize: drawnSize(picture),
     iconAnchor: picture.anchor,
     ...(shadow && {
-      shadowUrl: pictureForDensity(shadow.url, density),
+      shadowUrl: shadow.url,
       shadowSize: drawnSize(shadow),
       shadowAnchor: shadow.anchor,
     }),

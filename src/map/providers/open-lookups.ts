@@ -168,7 +168,7 @@ function pickupText(place: Record<string, unknown>): string {
   const address = record(place.address, 'address');
   const [road, number] = [optionalText(address.road), optionalText(address.house_number)];
   if (road) return number ? `${road} ${number}` : road;
-  return optionalText(place.name) ?? requiredText(place.display_name, 'display_name').split(',')[0].trim();
+  return optionalText(place.name) ?? requiredText(place.display_name, 'display_name').replace(/,.*$/s, '').trim();
 }
 
 /** osrmRoute(body): the legs of the first route, each between its two waypoints, and its path (none when the router left it out). */

@@ -48,6 +48,17 @@ export interface Route {
   native: unknown;
 }
 
+/** How far, in CSS pixels, something lies over each edge of the map. */
+export interface Padding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** The closest zoom a fit of points goes to: two points a few metres apart, or one, still show their streets. */
+export const FIT_MAX_ZOOM = 17;
+
 export interface MapView {
   setCenter(position: LatLng): void;
   getCenter(): LatLng;
@@ -62,6 +73,8 @@ export interface MapView {
   showTiles(viewComplete: () => void): void;
   /** Draws the route (without end markers: the app draws its own), or clears the drawn route with null. */
   showRoute(route: Route | null): void;
+  /** Shows every point in the part of the map that `padding` leaves uncovered, zoomed in no further than FIT_MAX_ZOOM. */
+  fitBounds(points: LatLng[], padding: Padding): void;
   /** Takes the map off its element and frees it. */
   destroy(): void;
 }

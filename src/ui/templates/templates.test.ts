@@ -7,15 +7,15 @@ import { START_TEMPLATES } from './start.ts';
 const SOURCES = [...START_TEMPLATES, ...TEMPLATE_SOURCES];
 
 const SCREENS = ['htmlLOGIN', 'htmlMAIN', 'htmlButtJos', 'htmlButJosNotificare', 'htmlButJosEvaluare', 'htmlButJosInCurs', 'htmlHartaIndisponibila'];
-const PANELS = ['mlDatePersonale', 'mlOptiuniCautare', 'mlFavorite', 'mlSoferi', 'mlSoferiAcc', 'mlInfo', 'mlFeedback'];
-const PARTS = ['htmlFeedbackForm', 'htmlFeedbackMultumim', 'htmlRowFavRec', 'htmlRowSofer', 'htmlRowSoferAcc', 'htmlRowSugestie'];
+const PANELS = ['mlDatePersonale', 'mlOptiuniCautare', 'mlFavorite', 'mlSoferi', 'mlSoferiAcc', 'mlCurse', 'mlInfo', 'mlFeedback'];
+const PARTS = ['htmlFeedbackForm', 'htmlFeedbackMultumim', 'htmlRowFavRec', 'htmlRowCursa', 'htmlRowSofer', 'htmlRowSoferAcc', 'htmlRowSugestie'];
 const NOTICES = ['msgErrComanda', 'msgDistantaMare', 'msgTimeoutComanda', 'msgZeroNotificari'];
 const OVERLAYS = [
   'msgLoader', 'msgAsteptareConfirmareSofer', 'msgCautaTaxi', ...NOTICES, 'msgRefuzSofer', 'msgComandaNoua',
   'msgSoferNou', 'msgIntroduAdr', 'msgActiveazaNet', 'msgComandaNouaDispecerat', 'msgNume', 'msgTelefon',
   'msgComandaAnulata', 'msgComIndicativTemp', 'msgNot', 'msgEvaluare', 'msgMultumim', 'msgFinCom', 'msgNewFav',
   'msgStergeFav', 'msgStergeRec', 'msgOptiuniRec', 'msgNotificare', 'msgDatePersonale', 'msgLocatieInvalida',
-  'msgFaraSoferi', 'msgHelpLightbox', 'msgGdpr', 'msgSoferIndisponibil', 'msgAdreseIndisponibile',
+  'msgFaraSoferi', 'msgHelpLightbox', 'msgGdpr', 'msgSoferIndisponibil', 'msgAdreseIndisponibile', 'msgDetaliiCursa', 'msgStergeCursa',
 ];
 const ALL_IDS = [...SCREENS, ...PANELS, ...PARTS, ...OVERLAYS];
 
@@ -37,6 +37,8 @@ const CLOSING: Record<string, string[]> = {
   msgOptiuniRec: ['buttRenunta'],
   msgNotificare: ['buttOkay'],
   msgAdreseIndisponibile: ['buttOkay'],
+  msgDetaliiCursa: ['buttOkay'],
+  msgStergeCursa: ['buttRenunt'],
   msgHelpLightbox: ['buttInchideHelp'],
 };
 
@@ -48,7 +50,8 @@ const CONFIDENTIAL = '!!! Aceste informatii sunt confidentiale si vor fi folosit
 const TEXTS: Record<string, string[]> = {
   htmlMAIN: [
     'Corvana Brelisa', 'Adresa comanda', 'Nume Prenume', 'Detalii Auto', '0/5', 'Distanta', 'Timp estimat', 'Indicativ',
-    'Comanda', 'Informatii personale', 'Favorite & recente', 'Info Corvana', 'Feedback', 'Optiuni Cautare', 'Adresa...',
+    'Comanda', 'Informatii personale', 'Favorite & recente', 'Cursele mele', 'Info Corvana', 'Feedback', 'Optiuni Cautare', 'Adresa...',
+    'Dispeceratul iti trimite o masina.', 'O vei vedea pe harta cand porneste spre tine.', 'Trimite detaliile cursei',
   ],
   htmlButtJos: ['favorite', '& recente', 'cauta', 'Taxi', 'optiuni', 'cautare'],
   htmlButJosNotificare: ['Notificare sofer'],
@@ -62,6 +65,7 @@ const TEXTS: Record<string, string[]> = {
   mlFavorite: ['Favorite', 'Recente', 'Inapoi la harta', 'Nou', 'Nu ai adaugat nici o adresa', 'la favorite', 'Nu ai nici o adresa', 'la recente'],
   mlSoferi: ['Soferi disponibili', 'Inapoi la harta', 'Altii'],
   mlSoferiAcc: ['Soferi disponibili', 'Comanda la dispecerat'],
+  mlCurse: ['Cursele mele', 'Nu ai nici o cursa', 'pastrata pe telefon', 'Inapoi la harta'],
   mlInfo: ['Info Corvana', 'Inapoi la harta'],
   mlFeedback: ['Feedback', 'Inapoi la harta'],
   htmlFeedbackForm: [
@@ -80,7 +84,7 @@ const TEXTS: Record<string, string[]> = {
   msgTimeoutComanda: ['Ne cerem Scuze !', ...NOTICE_TEXT],
   msgZeroNotificari: ['Nu sunt soferi in zona !', ...NOTICE_TEXT],
   msgRefuzSofer: ['Ne pare rau !', 'Comanda a fost anulata !', 'Okay'],
-  msgComandaNoua: ['Sofer...', 'Mesaj de la sofer', 'Distanta', 'Timp estimat', 'Indicativ', '20', 'Okay', 'Renunt'],
+  msgComandaNoua: ['Sofer...', 'Mesaj de la sofer', 'Niciun mesaj', 'Distanta', 'Timp estimat', 'Indicativ', '20', 'Okay', 'Renunt'],
   msgSoferNou: [
     'Mesaj pentru sofer...', 'Ex: Va astept la...', 'Adresa comanda...', 'Distanta', 'Timp estimat', 'Indicativ', '0.00', '0',
     ...WARNING, 'Okay', 'Renunt',
@@ -106,6 +110,8 @@ const TEXTS: Record<string, string[]> = {
   msgOptiuniRec: ['Optiuni recente', 'Sterge', 'Adauga la favorite', 'Renunta'],
   msgNotificare: ['Mesaj de la sofer', 'Okay'],
   msgAdreseIndisponibile: ['Ne pare rau !', 'Adresele salvate nu sunt disponibile acum.', 'Okay'],
+  msgDetaliiCursa: ['Detaliile cursei', 'Detaliile cursei au fost copiate. Lipeste-le intr-un mesaj.', 'Okay'],
+  msgStergeCursa: ['Stergi cursa ?', 'Data', 'Indicativ', 'Adresa', 'Okay', 'Renunt'],
   msgDatePersonale: [
     'Inainte de a plasa comanda...', 'completeaza informatiile de mai jos !', 'Nume', 'Nume Prenume...',
     'Telefon *Obligatoriu', 'Nr. telefon...', `${CONFIDENTIAL}.`, 'Okay',
@@ -123,6 +129,7 @@ const START: [string, string, 'hidden' | 'class' | 'type', string][] = [
   ['htmlMAIN', 'ind-status-mark', 'hidden', ''],
   ['htmlMAIN', 'ml_OptiuniCautare', 'hidden', ''],
   ['htmlMAIN', 'ml_Soferi', 'hidden', ''],
+  ['htmlMAIN', 'buttTrimiteCursa', 'hidden', ''],
   ['htmlMAIN', 'ml_Comanda', 'class', 'selected'],
   ['htmlMAIN', 'gpsPrelPos', 'class', 'gpsoff'],
   ['mlFavorite', 'rec', 'class', 'inactiv'],
@@ -225,18 +232,18 @@ describe('template pictures', () => {
   });
 
   const root = join(import.meta.dirname, '..', '..', '..');
-  // A picture that waits to be first shown keeps its addresses in data-src and data-srcset.
+  // A picture that waits to be first shown keeps its address in data-src.
   const pictures = templates.flatMap((t) =>
     [...t.content.querySelectorAll('img[src], img[data-src]')].map((img) => [t.id, img.getAttribute('src') ?? img.getAttribute('data-src') ?? '', img] as const),
   );
 
-  it.each(pictures)('%s: %s has its three densities and its 1x size', (_templateId, src, img) => {
-    const match = /^img\/([\w-]+)\.(png|jpg)$/.exec(src);
-    expect(match).not.toBeNull();
-    const [, name, ext] = match ?? [];
-    expect(img.getAttribute('srcset') ?? img.getAttribute('data-srcset')).toBe(`img/${name}@2x.${ext} 2x, img/${name}@3x.${ext} 3x`);
-    for (const file of [`${name}.${ext}`, `${name}@2x.${ext}`, `${name}@3x.${ext}`]) expect(existsSync(join(root, 'public/img', file))).toBe(true);
-    const viewBox = /viewBox="0 0 (\d+) (\d+)"/.exec(readFileSync(join(root, 'art', `${name}.svg`), 'utf8'));
-    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual([viewBox?.[1], viewBox?.[2]]);
+  it.each(pictures)('%s: %s is one SVG for every density, drawn at its size', (_templateId, src, img) => {
+    const name = /^img\/([\w-]+)\.svg$/.exec(src)?.[1];
+    expect(name).toBeDefined();
+    expect(img.hasAttribute('srcset') || img.hasAttribute('data-srcset')).toBe(false);
+    const file = join(root, 'public/img', `${name}.svg`);
+    expect(existsSync(file)).toBe(true);
+    const size = /^<svg\b[^>]*\swidth="(\d+)" height="(\d+)"/.exec(readFileSync(file, 'utf8'));
+    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual([size?.[1], size?.[2]]);
   });
 });
