@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openApp, READY_PASSENGER, shown, topOverlay } from './app.ts';
+import { openApp, READY_PASSENGER, searchUntil, shown, simOrders, topOverlay } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // A passenger who orders with the keyboard alone: the address field first in
@@ -33,16 +33,7 @@ it('reaches the address, types it, orders and confirms with the keyboard', async
   expect(await tabTo('buttCautaTaxi')).toBe(2);
 
   // The first press places the typed address on the map, the next one orders.
-  await expect
-    .poll(
-      async () => {
-        if ((await topOverlay(h)) === null) await page.keyboard.press('Enter');
-        await page.waitForTimeout(300);
-        return topOverlay(h);
-      },
-      { timeout: 10_000, interval: 200 },
-    )
-    .toBe('msgCautaTaxi');
+  await searchUntil(page, async () => (await topOverlay(h)) === 'msgCautaTaxi', () => page.keyboard.press('Enter'));
   const dialog = page.locator(shown('msgCautaTaxi'));
   expect(await dialog.getAttribute('role')).toBe('dialog');
   expect(await dialog.getAttribute('aria-label')).toBe('Comanda Corvana !');
@@ -59,6 +50,6 @@ it('reaches the address, types it, orders and confirms with the keyboard', async
   await page.keyboard.press('Shift+Tab');
   expect(await focused()).toBe('DA');
   await page.keyboard.press('Enter');
-  await expect.poll(async () => ((await (await fetch(`${h.base}/__sim/state`)).json()) as { orders: unknown[] }).orders.length).toBe(1);
+  await expect.poll(async () => (await simOrders(h)).length).toBe(1);
   await expect.poll(() => topOverlay(h)).not.toBe('msgCautaTaxi');
 });

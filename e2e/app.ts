@@ -44,6 +44,32 @@ export async function recordStatusTexts(page: Page): Promise<void> {
 /** statusTexts(page): the texts recorded by recordStatusTexts. */
 export const statusTexts = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { txtNetSeen: string[] }).txtNetSeen);
 
+/**
+ * Whether the page has come to rest: no animation or transition that ends
+ * is still running (a spinner turns for ever), every picture shown has
+ * loaded, every countdown shown has drawn its first value, and the fonts are in.
+ */
+function atRest(): boolean {
+  const moving = document.getAnimations().filter((a) => {
+    const end = a.effect?.getComputedTiming().endTime;
+    return (a.pending || a.playState === 'running') && typeof end === 'number' && Number.isFinite(end);
+  });
+  const loading = [...document.images].filter((img) => !img.complete && img.checkVisibility());
+  const emptyCountdowns = [...document.querySelectorAll('.circle-text')].filter((c) => c.textContent === '' && c.checkVisibility());
+  return moving.length === 0 && loading.length === 0 && emptyCountdowns.length === 0 && document.fonts.status === 'loaded';
+}
+
+/** untilAtRest(page): waits for the page to come to rest (see atRest), as a person would before looking. */
+export async function untilAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(atRest, null, { timeout: 10_000, polling: 100 });
+}
+
+/** screenshotAtRest(h, name): the harness's screenshot, once its page has come to rest. */
+export async function screenshotAtRest(h: Harness, name: string): Promise<void> {
+  await untilAtRest(h.page);
+  await h.screenshot(name);
+}
+
 /** A passenger who agreed to the data processing and gave a name and a phone number. */
 export const READY_PASSENGER = { gdprAgree: '1', puTelefon: '"0722000111"', puNumeClient: '"Ana Pop"' };
 
@@ -68,44 +94,48 @@ export async function openApp(h: Harness, stored: Record<string, string> = {}, o
   await mainScreenOf(page);
 }
 
-/** countRequests(page, url): counts the page's requests to matching addresses, sent and finished (answered or failed), until `stop()`. */
-export function countRequests(page: Page, url: RegExp): { sent: number; finished: number; stop(): void } {
+/** trackRequests(page, url): counts the page's requests to matching addresses, sent and finished (answered or failed), until the test ends. */
+export function trackRequests(page: Page, url: RegExp): { sent: number; finished: number } {
+  const counts = { sent: 0, finished: 0 };
   const onSent = (r: Request) => void (url.test(r.url()) && counts.sent++);
   const onFinished = (r: Request) => void (url.test(r.url()) && counts.finished++);
-  const counts = {
-    sent: 0,
-    finished: 0,
-    stop: () => void page.off('request', onSent).off('requestfinished', onFinished).off('requestfailed', onFinished),
-  };
   page.on('request', onSent).on('requestfinished', onFinished).on('requestfailed', onFinished);
+  onTestFinished(() => void page.off('request', onSent).off('requestfinished', onFinished).off('requestfailed', onFinished));
   return counts;
 }
 
-/** trackRequests(page, url): counts the page's requests to matching addresses, sent and finished, until the test ends. */
-export function trackRequests(page: Page, url: RegExp): { sent: number; finished: number } {
-  const counts = countRequests(page, url);
-  onTestFinished(counts.stop);
-  return counts;
+/** inFlight(page, url): the page's requests to matching addresses sent from now on and not finished yet, until `stop()`. */
+function inFlight(page: Page, url: RegExp): { readonly count: number; stop(): void } {
+  const pending = new Set<Request>();
+  const onSent = (r: Request) => void (url.test(r.url()) && pending.add(r));
+  const onFinished = (r: Request) => void pending.delete(r);
+  page.on('request', onSent).on('requestfinished', onFinished).on('requestfailed', onFinished);
+  return {
+    get count() {
+      return pending.size;
+    },
+    stop: () => void page.off('request', onSent).off('requestfinished', onFinished).off('requestfailed', onFinished),
+  };
 }
 
 /** The lookups a touch of the search button may start for a typed address: the geocoder's and the zone's. */
-const LOOKUPS = /\/map\/(search|reverse)\?|\/dispatch\/poligon\.php$/;
+const LOOKUPS = /\/map\/search\?|\/dispatch\/poligon\.php$/;
 
 /**
- * searchUntil(page, reached): touches the search button until `reached()`
- * holds. A typed address takes one touch to be placed on the map and one more
- * to order; touching again while its lookup is still on its way only looks
- * it up again, so the button is touched only when no lookup is on its way
- * and no overlay lies over it.
+ * searchUntil(page, reached, press): touches the search button (or does
+ * `press`, as a key on it) until `reached()` holds. A typed address takes one
+ * touch to be placed on the map and one more to order; touching again while
+ * its lookup is still on its way only looks it up again, so the button is
+ * touched only when no lookup is on its way and no overlay lies over it.
  */
-export async function searchUntil(page: Page, reached: () => Promise<boolean>): Promise<void> {
-  const lookups = countRequests(page, LOOKUPS);
+export async function searchUntil(page: Page, reached: () => Promise<boolean>, press = () => page.locator(inMain('#buttCautaTaxi')).tap()): Promise<void> {
+  const lookups = inFlight(page, LOOKUPS);
   try {
     await expectFor(page)
       .poll(
         async () => {
           if (await reached()) return true;
-          if ((await topOverlayOf(page)) === null && lookups.sent === lookups.finished) await page.locator(inMain('#buttCautaTaxi')).tap();
+          if ((await topOverlayOf(page)) === null && lookups.count === 0) await press();
           return reached();
         },
         { timeout: 10_000, interval: 200 },
@@ -156,6 +186,7 @@ export interface SimOrder {
   assignedCar: string;
   endReason: string | null;
   passengerMessages: { text: string }[];
+  bids: { callSign: string }[];
   history: { at: number; event: string }[];
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { OrderMode } from '../simulator/options.ts';
+import { controlOk, resetSimulator } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // The simulator's console in Chromium: a person sees the live orders and plays
@@ -13,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(async () => h?.close());
 beforeEach(async () => {
-  expect((await fetch(`${h.base}/__sim/reset`, { method: 'POST' })).status).toBe(200);
+  await resetSimulator(h);
 });
 
 async function dispatch(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
@@ -26,11 +27,7 @@ async function dispatch(path: string, fields: Record<string, string>): Promise<R
 }
 
 /** A change through the control API, as a tool sends it: JSON and no Origin. */
-async function control(path: string, body: object = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${h.base}/__sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(res.status, `POST /__sim/${path}`).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
-}
+const control = async (path: string, body: object = {}) => (await controlOk(h, path, body)) as Record<string, unknown>;
 
 async function simState(): Promise<{ actions: string[]; drivers: { callSign: string; duty: string }[] }> {
   return (await fetch(`${h.base}/__sim/state`)).json();

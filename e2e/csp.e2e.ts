@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openApp, READY_PASSENGER, searchUntilConfirmation, shown, topOverlay } from './app.ts';
+import { inMain, openApp, READY_PASSENGER, searchUntilConfirmation, shown, topOverlay, untilAtRest } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // The built app under its Content-Security-Policy, as the simulator serves it
@@ -38,7 +38,9 @@ it('orders in the mode "Set" up to the confirmed view without a policy violation
   await expect.poll(() => topOverlay(h)).toBe(null);
   await expect.poll(() => page.locator('#htmlSHOW #ind-status-txt').textContent()).toBe(`Comanda confirmata - ind: ${callSign}`);
   // The car sets off: its route, its pins and the tiles under them load too.
-  await page.waitForTimeout(2000);
+  await expect.poll(() => page.locator(inMain('#map-canvas .leaflet-overlay-pane path')).count(), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => page.locator(inMain('#map-canvas img.leaflet-marker-icon[src*="pin-ocupat"]')).count(), { timeout: 10_000 }).toBe(1);
+  await untilAtRest(page);
 
   expect(problems).toEqual([]);
 });

@@ -163,10 +163,8 @@ it.each([
     await context.route(pattern, (route) => route.fulfill({ status: 404, body: 'not found' }));
     const page = await open(await context.newPage());
     const outcomes = [await transaction(page, places), ...(await together(page, [places, places]))];
-    for (const { refused, ms } of outcomes) {
-      expect(refused).toMatch(message);
-      expect(ms).toBeLessThan(5000);
-    }
+    // Each is refused for the failure itself, none by the time limit of a turn.
+    expect(outcomes.map(({ refused }) => refused)).toEqual([expect.stringMatching(message), expect.stringMatching(message), expect.stringMatching(message)]);
   } finally {
     await context.close();
   }

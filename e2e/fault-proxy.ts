@@ -158,11 +158,13 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     if (fault === 'dropped') return reset(socket);
     const answer = await ask(req, body);
     entry.status = answer.status;
+    // A network that holds the answer back: the delay is the fault itself.
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     if (socket.destroyed) return;
     const headers = { ...passedOn(answer.headers), 'content-length': String(answer.body.length), ...(closing ? { connection: 'close' } : {}) };
     if (fault === 'lost') {
-      // The head reaches the page before the reset, so the browser cannot take the request as unseen and send it again.
+      // The head reaches the page before the reset, so the browser cannot take the request as unseen and send it again;
+      // the proxy cannot see when the browser has read it, so the reset waits a moment.
       res.writeHead(answer.status, headers);
       res.flushHeaders();
       return void setTimeout(() => reset(socket), 50);

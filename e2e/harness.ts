@@ -28,7 +28,7 @@ export interface Harness {
  * requests it answered would never reach page.route().
  */
 export async function startHarness(options: Partial<SimulatorOptions> = {}, phone: BrowserContextOptions = {}): Promise<Harness> {
-  const simulator = await createSimulator({ ...DEFAULT_OPTIONS, port: 0, ...options }, () => {});
+  const simulator = await createSimulator({ ...DEFAULT_OPTIONS, port: 0, strict: true, ...options }, () => {});
   const base = await simulator.start();
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'ro-RO', serviceWorkers: 'block', ...phone });

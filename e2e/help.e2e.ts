@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { screenshotAtRest } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // The first-run help at phone sizes: each hint picture lies over or beside the
@@ -75,8 +76,7 @@ it.each(SIZES)('lays the first-run help clear of the main screen texts at $width
   await expect
     .poll(() => page.locator('#msgHelpLightbox .gest').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)))
     .toBe(true);
-  await page.waitForTimeout(500);
-  await h.screenshot(`help-${size.width}`);
+  await screenshotAtRest(h, `help-${size.width}`);
 
   const box = async (selector: string): Promise<Box> => {
     const found = await page.locator(selector).boundingBox();

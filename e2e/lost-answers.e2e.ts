@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
-import { control, liveOrders, openApp, READY_PASSENGER, shown, simOrders, topOverlay } from './app.ts';
+import { act, inMain, liveOrders, openApp, placeOrder as placeOrderOf, READY_PASSENGER, resetSimulator, settings, shown, simOrders, topOverlay, WAITING } from './app.ts';
 import { startFaultProxy, type Fault, type FaultProxy } from './fault-proxy.ts';
 import { startHarness, type Harness } from './harness.ts';
 
@@ -13,7 +13,6 @@ import { startHarness, type Harness } from './harness.ts';
 let h: Harness;
 let proxy: FaultProxy;
 const AT_REST = { latitude: 45.9461, longitude: 24.9712 };
-const WAITING = 'msgAsteptareConfirmareSofer';
 const OWED = 'stergeriRestante';
 
 beforeAll(async () => {
@@ -26,13 +25,13 @@ afterAll(async () => {
   await h?.close();
 });
 beforeEach(async () => {
-  await fetch(`${h.base}/__sim/reset`, { method: 'POST' });
+  await resetSimulator(h);
   proxy.clear();
-  await control(h, 'settings', { auto: false });
+  await settings(h, { auto: false });
 });
 
 const top = () => topOverlay(h);
-const main = (selector: string) => h.page.locator(`#htmlSHOW > #htmlMAIN ${selector}`);
+const main = (selector: string) => h.page.locator(inMain(selector));
 const status = () => main('#ind-status-txt').textContent();
 /** The requests to a path that reached the simulator. */
 const reached = (path: string) => h.simulator.recorder.since(0).filter((r) => r.path === path);
@@ -74,20 +73,16 @@ async function openThroughProxy(): Promise<void> {
   await expect.poll(() => main('#adrDestinatie_val').inputValue(), { timeout: 5000 }).not.toBe('');
 }
 
-/** The search button and the confirmation's "Okay"; resolves once the passenger waits in an order, which it returns. */
+/** The search button and the confirmation's "Okay"; resolves once the passenger waits in an order, the only one live, which it returns. */
 async function placeOrder(): Promise<number> {
-  await main('#buttCautaTaxi').tap();
-  await expect.poll(top).toBe('msgCautaTaxi');
-  await h.page.locator(`${shown('msgCautaTaxi')} #DA`).tap();
-  await expect.poll(top, { timeout: 10_000 }).toBe(WAITING);
-  const live = await liveOrders(h);
-  expect(live).toHaveLength(1);
-  return live[0].id;
+  const id = await placeOrderOf(h);
+  expect((await liveOrders(h)).map((o) => o.id)).toEqual([id]);
+  return id;
 }
 
 /** A driver accepts the order; resolves on his offer, with his call sign. */
 async function driverAccepts(id: number): Promise<string> {
-  expect((await control(h, `orders/${id}/accept`)).status).toBe(200);
+  await act(h, id, 'accept');
   await expect.poll(top, { timeout: 5000 }).toBe('msgComandaNoua');
   return (await h.page.locator(`${shown('msgComandaNoua')} #indicEfectiv`).textContent()) ?? '';
 }

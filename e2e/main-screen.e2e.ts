@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { recordStatusTexts, statusTexts } from './app.ts';
+import { recordStatusTexts, screenshotAtRest, statusTexts, untilAtRest } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // The built app against the simulator, in a phone-sized Chromium: the start
@@ -49,16 +49,14 @@ it('checks the connection, signs in and shows the main screen with the map and t
   expect(await pin.getAttribute('src')).toBe('img/pin-client.svg');
   const box = await pin.boundingBox();
   expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([105, 105]);
-  await page.waitForTimeout(500);
-  await h.screenshot('main-screen');
+  await screenshotAtRest(h, 'main-screen');
 });
 
 it('opens the menu, and each panel from it returns to the map', async () => {
   const { page } = h;
   await page.locator('#meniu').tap();
   await expect.poll(() => page.locator('#htmlSHOW > #htmlMAIN.menu-open').count()).toBe(1);
-  await page.waitForTimeout(600);
-  await h.screenshot('menu-open');
+  await screenshotAtRest(h, 'menu-open');
 
   const panels: [string, string, string][] = [
     ['ml_DatePersonale', 'mlDatePersonale', '#butJosHarta'],
@@ -70,12 +68,13 @@ it('opens the menu, and each panel from it returns to the map', async () => {
     if (!(await page.locator('#htmlSHOW > #htmlMAIN.menu-open').count())) {
       await page.locator('#meniu').tap();
       await expect.poll(() => page.locator('#htmlSHOW > #htmlMAIN.menu-open').count()).toBe(1);
-      await page.waitForTimeout(550);
+      await untilAtRest(page);
     }
     await page.locator(`#${item}`).tap();
     await expect.poll(() => page.locator(`#mlTOcontainer > #${panel}`).count()).toBe(1);
     expect(await page.locator('#body-footer-row').isHidden()).toBe(true);
-    await page.waitForTimeout(550);
+    // The panel slides in before its back button is touched.
+    await untilAtRest(page);
     await page.locator(`#${panel} ${back}`).first().tap();
     await expect.poll(() => page.locator('#body-footer-row').isVisible()).toBe(true);
     await expect.poll(() => page.locator('#mlTOcontainer').isHidden()).toBe(true);

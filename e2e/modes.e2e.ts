@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { openApp, READY_PASSENGER, shown, topOverlay } from './app.ts';
+import { controlOk, inMain, newestOrder, openApp, READY_PASSENGER, resetSimulator, settings as changeSettings, shown, topOverlay } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // An order in each order mode against the simulator, from the search button
@@ -12,21 +12,21 @@ const AT_REST = { latitude: 45.9461, longitude: 24.9712 };
 
 beforeAll(async () => {
   h = await startHarness({ acceptAfter: 2, dispatcherAfter: 2 }, { geolocation: AT_REST, permissions: ['geolocation'] });
+  // The page runs on Playwright's clock, moved on where a wait runs out.
+  await h.page.clock.install();
 });
 afterAll(async () => h?.close());
 beforeEach(async () => {
-  await fetch(`${h.base}/__sim/reset`, { method: 'POST' });
+  await resetSimulator(h);
 });
 
-const control = (path: string, body: unknown) =>
-  fetch(`${h.base}/__sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 const top = () => topOverlay(h);
-const main = (selector: string) => h.page.locator(`#htmlSHOW > #htmlMAIN ${selector}`);
+const main = (selector: string) => h.page.locator(inMain(selector));
 const sent = (path: string) => h.simulator.recorder.since(0).filter((r) => r.path === path);
 
 /** Opens the app in a mode and waits for the pickup address filled from the phone's position. */
 async function openIn(mode: string, settings: Record<string, unknown> = {}) {
-  await control('settings', { mode, ...settings });
+  await changeSettings(h, { mode, ...settings });
   await openApp(h, READY_PASSENGER);
   await expect.poll(() => main('#adrDestinatie_val').inputValue(), { timeout: 5000 }).not.toBe('');
 }
@@ -67,7 +67,10 @@ it('Licitatie: the bidders shown when the wait ends, one chosen, the tracking st
   await expect.poll(top).toBe('msgCautaTaxi');
   await page.locator(`${shown('msgCautaTaxi')} #DA`).tap();
   await expect.poll(top).toBe('msgAsteptareConfirmareSofer');
-  await expect.poll(() => page.locator('#mlTOcontainer > #mlSoferiAcc').isVisible(), { timeout: 15_000 }).toBe(true);
+  // A driver bids, and the wait of one set runs out.
+  await expect.poll(async () => (await newestOrder(h)).bids.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await page.clock.runFor(8000);
+  await expect.poll(() => page.locator('#mlTOcontainer > #mlSoferiAcc').isVisible(), { timeout: 5000 }).toBe(true);
   const bidders = page.locator('#mlSoferiAcc .sofer-entry');
   expect(await bidders.count()).toBeGreaterThan(0);
   expect(await bidders.first().locator('.sofer-timp').textContent()).toMatch(/^\d+\.\d\d$/);
@@ -84,11 +87,14 @@ it('Licitatie: the bidders shown when the wait ends, one chosen, the tracking st
 it('Licitatie: an order no driver bids for goes to the dispatcher, who accepts it and later names a car', async () => {
   const { page } = h;
   await openIn('Licitatie', { setDuration: 6 });
-  await control('script', { outcome: 'none' });
+  await controlOk(h, 'script', { outcome: 'none' });
   await main('#buttCautaTaxi').tap();
   await expect.poll(top).toBe('msgCautaTaxi');
   await page.locator(`${shown('msgCautaTaxi')} #DA`).tap();
-  await expect.poll(top, { timeout: 15_000 }).toBe('msgFaraSoferi');
+  await expect.poll(top).toBe('msgAsteptareConfirmareSofer');
+  // The wait of one set runs out with no bid.
+  await page.clock.runFor(6000);
+  await expect.poll(top, { timeout: 5000 }).toBe('msgFaraSoferi');
   await page.locator(`${shown('msgFaraSoferi')} #DA`).tap();
 
   await expect.poll(() => page.locator(`${shown('msgAsteptareConfirmareSofer')} #txtTitlu`).textContent()).toBe('Se anunta dispeceratul...');

@@ -1,6 +1,20 @@
-import { afterAll, beforeAll, beforeEach, expect, it, onTestFinished } from 'vitest';
-import type { Page, Request } from 'playwright-core';
-import { openApp, READY_PASSENGER, searchUntilConfirmation, shown, topOverlay } from './app.ts';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  act,
+  inMain,
+  newestOrder as newestOrderOf,
+  openApp,
+  READY_PASSENGER,
+  resetSimulator,
+  searchUntilConfirmation,
+  settings as changeSettings,
+  shown,
+  simOrder as simOrderOf,
+  topOverlay,
+  trackRequests,
+  WAITING,
+} from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // One order at a time: what an order leaves behind (a countdown, a poll, a
@@ -11,39 +25,30 @@ import { startHarness, type Harness } from './harness.ts';
 let h: Harness;
 // A point on the streets of the simulated city, a few hundred metres from its centre.
 const AT_REST = { latitude: 45.9461, longitude: 24.9712 };
-const WAITING = 'msgAsteptareConfirmareSofer';
 
 beforeAll(async () => {
   h = await startHarness({ strict: true }, { geolocation: AT_REST, permissions: ['geolocation'] });
+  // The page runs on Playwright's clock, moved on where a test waits for a countdown.
+  await h.page.clock.install();
   await recordMostWaitingOverlays(h.page);
 });
 afterAll(async () => h?.close());
 beforeEach(async () => {
-  await fetch(`${h.base}/__sim/reset`, { method: 'POST' });
+  await resetSimulator(h);
   await h.page.unrouteAll();
-  await control('settings', { auto: false });
+  await changeSettings(h, { auto: false });
 });
 
-interface SimOrder {
-  id: number;
-  state: string;
-  chosenCallSign: string;
-}
-
-function control(path: string, body: unknown = {}) {
-  return fetch(`${h.base}/__sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-}
-const simOrders = async () => ((await (await fetch(`${h.base}/__sim/state`)).json()) as { orders: SimOrder[] }).orders;
-const simOrder = async (id: number) => (await simOrders()).find((o) => o.id === id);
+const simOrder = (id: number) => simOrderOf(h, id);
 /** The order placed last. */
-const newestOrder = async () => (await simOrders())[0];
+const newestOrder = () => newestOrderOf(h);
 /** The dispatch requests to a path (query included) after the sequence number `since`. */
 const sent = (path: string, since = 0) => h.simulator.recorder.since(since).filter((r) => r.path === path);
 const lastSeq = () => h.simulator.recorder.since(0).at(-1)?.seq ?? 0;
 const field = (body: string, name: string) => new URLSearchParams(body).get(name);
 
 const top = () => topOverlay(h);
-const main = (selector: string) => h.page.locator(`#htmlSHOW > #htmlMAIN ${selector}`);
+const main = (selector: string) => h.page.locator(inMain(selector));
 const status = () => main('#ind-status-txt').textContent();
 const pageNow = () => h.page.evaluate(() => performance.now());
 
@@ -64,7 +69,7 @@ const mostWaitingOverlays = () => h.page.evaluate(() => (window as unknown as { 
 
 /** Opens the app in a mode and waits for the pickup address filled from the phone's position. */
 async function openIn(mode: string, settings: Record<string, unknown>): Promise<void> {
-  expect((await control('settings', { mode, ...settings })).status).toBe(200);
+  await changeSettings(h, { mode, ...settings });
   await openApp(h, READY_PASSENGER);
   await expect.poll(() => main('#adrDestinatie_val').inputValue(), { timeout: 5000 }).not.toBe('');
 }
@@ -84,7 +89,7 @@ async function expectCarComing(): Promise<void> {
 /** The passenger boards (control API), rates the ride and ends the order; resolves on the fresh search, the order gone on the server. */
 async function boardRateAndEnd(id: number): Promise<void> {
   const { page } = h;
-  expect((await control(`orders/${id}/board`)).status).toBe(200);
+  await act(h, id, 'board');
   await expect.poll(status, { timeout: 5000 }).toBe('Ruta destinatie');
   await main('#butJosEvaluare').tap();
   await expect.poll(top).toBe('msgEvaluare');
@@ -115,15 +120,17 @@ it('Licitatie: the bidders panel left through the side menu ends with its order;
   await expect.poll(top).toBe('msgCautaTaxi');
   await confirmOrder();
   const old = await newestOrder();
-  expect((await control(`orders/${old.id}/bid`)).status).toBe(200);
+  await act(h, old.id, 'bid');
 
   const bidders = page.locator('#mlTOcontainer > #mlSoferiAcc');
-  await expect.poll(() => bidders.isVisible(), { timeout: (SET + 5) * 1000 }).toBe(true);
+  await page.clock.runFor(SET * 1000);
+  await expect.poll(() => bidders.isVisible(), { timeout: 5000 }).toBe(true);
   expect(await bidders.locator('.sofer-entry').count()).toBe(1);
   // The passenger leaves late in the countdown, so that its 0 comes while the next order still waits for a driver.
   const circle = () =>
     page.evaluate(() => ({ value: Number(document.querySelector('#mlSoferiAcc #circle-text')?.textContent || NaN), at: performance.now() }));
-  await expect.poll(async () => (await circle()).value, { timeout: 10_000 }).toBeLessThanOrEqual(SET - 4);
+  await page.clock.runFor(4000);
+  await expect.poll(async () => (await circle()).value, { timeout: 5000 }).toBeLessThanOrEqual(SET - 4);
   const seen = await circle();
   // The page time by which the old countdown shows 0, whether or not it still runs.
   const oldZeroAt = seen.at + seen.value * 1000;
@@ -143,14 +150,15 @@ it('Licitatie: the bidders panel left through the side menu ends with its order;
   expect(await pageNow()).toBeLessThan(oldZeroAt);
 
   // A second past the old countdown's 0, by the page's own clock, the new order still waits and nothing went to the dispatcher.
-  await expect.poll(pageNow, { timeout: 15_000, interval: 250 }).toBeGreaterThan(oldZeroAt + 1000);
+  await page.clock.runFor(Math.ceil(oldZeroAt + 1000 - (await pageNow())) + 1);
+  expect(await pageNow()).toBeGreaterThan(oldZeroAt + 1000);
   expect(sent('trimiteLaDispecerat.php').map((r) => r.body)).toEqual([]);
   expect(await top()).toBe(WAITING);
   expect(await mostWaitingOverlays()).toBe(1);
   await expect.poll(async () => (await simOrder(old.id))?.state).toBe('sters');
   expect((await simOrder(next.id))?.state).toBe('cautareTaxi');
 
-  expect((await control(`orders/${next.id}/accept`)).status).toBe(200);
+  await act(h, next.id, 'accept');
   await expect.poll(top, { timeout: 5000 }).toBe('msgComandaNoua');
   const callSign = (await page.locator(`${shown('msgComandaNoua')} #indicEfectiv`).textContent()) ?? '';
   await page.locator(`${shown('msgComandaNoua')} #DA`).tap();
@@ -187,7 +195,7 @@ it('Lista: an order to a chosen driver, resumed by a reload during its wait, goe
   await expect.poll(top, { timeout: 10_000 }).toBe(WAITING);
   await expect.poll(() => page.locator(`${shown(WAITING)} #circle-text`).textContent(), { timeout: 3000 }).toMatch(/^\d+$/);
 
-  expect((await control(`orders/${id}/accept`)).status).toBe(200);
+  await act(h, id, 'accept');
   // The chosen driver's acceptance confirms the order without an offer.
   await expect.poll(status, { timeout: 5000 }).toBe(`Comanda confirmata - ind: ${callSign}`);
   expect(await top()).toBe(null);
@@ -218,9 +226,11 @@ it('a street typed before the GPS button\'s address has come stays in the field,
   // Far enough from the phone that the two points cannot be mistaken for each other at the wire's precision.
   expect(Math.abs(Number(street.lat) - AT_REST.latitude) + Math.abs(Number(street.lon) - AT_REST.longitude)).toBeGreaterThan(0.01);
 
-  // The reverse lookup of the phone's position answers a few seconds late.
+  // The reverse lookup of the phone's position answers late: once the order waits for a driver.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/map/reverse?*', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await held;
     await route.continue().catch(() => {});
   });
   const inFlight = trackRequests(page, /\/dispatch\/poligon\.php$/);
@@ -232,6 +242,7 @@ it('a street typed before the GPS button\'s address has come stays in the field,
   await main('#adrDestinatie_val').fill(typed);
   await searchUntilConfirmation(h);
   await confirmOrder();
+  release();
   await reverseAnswered;
   // Once the app's own poll has asked twice more, the late answer has been handled, and any zone lookup it led to has come back.
   const pollsAtAnswer = polls.finished;
@@ -245,13 +256,3 @@ it('a street typed before the GPS button\'s address has come stays in the field,
   expect(field(order.body, 'adresa')).toBe(typed);
   expect([Number(field(order.body, 'lat')).toFixed(7), Number(field(order.body, 'lng')).toFixed(7)]).toEqual([street.lat, street.lon]);
 });
-
-/** trackRequests(page, url): counts the page's requests to matching addresses, sent and finished (answered or failed), until the test ends. */
-function trackRequests(page: Page, url: RegExp): { sent: number; finished: number } {
-  const counts = { sent: 0, finished: 0 };
-  const onSent = (r: Request) => void (url.test(r.url()) && counts.sent++);
-  const onFinished = (r: Request) => void (url.test(r.url()) && counts.finished++);
-  page.on('request', onSent).on('requestfinished', onFinished).on('requestfailed', onFinished);
-  onTestFinished(() => void page.off('request', onSent).off('requestfinished', onFinished).off('requestfailed', onFinished));
-  return counts;
-}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { openApp, READY_PASSENGER, searchUntilConfirmation, shown, topOverlay } from './app.ts';
+import { inMain, newestOrder, openApp, READY_PASSENGER, resetSimulator, screenshotAtRest, searchUntilConfirmation, shown, topOverlay } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // Ordering in the mode "Set" against the simulator, as a new passenger:
@@ -7,13 +7,15 @@ import { startHarness, type Harness } from './harness.ts';
 
 let h: Harness;
 beforeAll(async () => {
-  // Offers of 6 s, so that letting one run out takes a few seconds.
+  // Offers of 6 s; one is let run out on the page's clock.
   h = await startHarness({ mode: 'Set', sets: 2, setDuration: 6, notifyDispatcher: 'Nu', acceptAfter: 2 });
+  // The page runs on Playwright's clock, moved on where an offer runs out.
+  await h.page.clock.install();
 });
 afterAll(async () => h?.close());
 
 beforeEach(async () => {
-  await fetch(`${h.base}/__sim/reset`, { method: 'POST' });
+  await resetSimulator(h);
   await h.context.clearCookies();
 });
 
@@ -78,10 +80,11 @@ it('a new passenger passes the consent and the phone check, orders, waits and ac
   expect(await page.locator('#htmlSHOW #footer-row').innerText()).toContain('Notificare sofer');
   expect(await page.locator('#htmlSHOW #adrDestinatie').isHidden()).toBe(true);
   await expect.poll(() => h.simulator.recorder.since(0).some((r) => r.path === 'confirmSofer.php' && r.body.endsWith(`indicativ=${callSign}`))).toBe(true);
-  const { orders } = (await (await fetch(`${h.base}/__sim/state`)).json()) as { orders: { state: string }[] };
-  expect(orders[0].state).toBe('preluareClient');
-  await page.waitForTimeout(1500);
-  await h.screenshot('order-confirmed');
+  expect((await newestOrder(h)).state).toBe('preluareClient');
+  // The car on its way, with its route to the pickup point.
+  await expect.poll(() => page.locator(inMain('#map-canvas img.leaflet-marker-icon[src*="pin-ocupat"]')).count(), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => page.locator(inMain('#map-canvas .leaflet-overlay-pane path')).count(), { timeout: 10_000 }).toBe(1);
+  await screenshotAtRest(h, 'order-confirmed');
 });
 
 async function orderUntilOffer() {
@@ -108,7 +111,9 @@ it('"Renunt" on the offer shows "Comanda a fost anulata !"', async () => {
 it('an offer left to run out returns to the search screen', async () => {
   const { page } = h;
   await orderUntilOffer();
-  await expect.poll(top, { timeout: 10_000 }).toBe(null);
+  // The offer's countdown of one set runs out.
+  await page.clock.runFor(7000);
+  await expect.poll(top, { timeout: 5000 }).toBe(null);
   expect(await page.locator('#htmlSHOW #ind-status-txt').textContent()).toBe('Adresa comanda');
   expect(await page.locator('#htmlSHOW #footer-row #buttCautaTaxi').count()).toBe(1);
   await expect.poll(() => h.simulator.recorder.since(0).some((r) => r.path === 'stergeComanda.php')).toBe(true);

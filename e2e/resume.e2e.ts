@@ -1,40 +1,48 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { openApp, READY_PASSENGER, shown, topOverlay } from './app.ts';
+import { act, advanceSimulator, inMain, openApp, placeOrder, READY_PASSENGER, resetSimulator, settings, shown, simOrder, topOverlay, WAITING } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // An app reloaded in the middle of an order comes back in the order's state:
 // a search with its countdown shortened, a confirmed order with its car and
-// route, a ride that is then rated to its end. The drivers act only when told.
+// route, a ride that is then rated to its end. The drivers act only when told,
+// and the server's time moves only when a test moves it.
 
 let h: Harness;
 const AT_REST = { latitude: 45.9461, longitude: 24.9712 };
 
 beforeAll(async () => {
-  h = await startHarness({ mode: 'Set', sets: 3, setDuration: 20, notifyDispatcher: 'Nu', timeScale: 4 }, { geolocation: AT_REST, permissions: ['geolocation'] });
+  // Simulated time moves only when a test moves it: the age of a wait the server reports is exact.
+  h = await startHarness({ mode: 'Set', sets: 3, setDuration: 20, notifyDispatcher: 'Nu', manualClock: true }, { geolocation: AT_REST, permissions: ['geolocation'] });
+  await recordCountdown(h.page);
 });
 afterAll(async () => h?.close());
 beforeEach(async () => {
-  await fetch(`${h.base}/__sim/reset`, { method: 'POST' });
-  await control('settings', { auto: false, boardAfter: 0 });
+  await resetSimulator(h);
+  await settings(h, { auto: false, boardAfter: 0 });
 });
 
-function control(path: string, body: unknown = {}) {
-  return fetch(`${h.base}/__sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-}
-const simOrder = async () => ((await (await fetch(`${h.base}/__sim/state`)).json()) as { orders: { id: number; state: string; age: number }[] }).orders[0];
 const top = () => topOverlay(h);
-const main = (selector: string) => h.page.locator(`#htmlSHOW > #htmlMAIN ${selector}`);
-const circle = () => h.page.locator(`${shown('msgAsteptareConfirmareSofer')} #circle-text`).textContent();
+const main = (selector: string) => h.page.locator(inMain(selector));
 
-/** Opens the app, lets the phone's position fill the address and places an order; resolves once the search waits. */
-async function order(): Promise<void> {
-  const { page } = h;
+/** recordCountdown(page): from the next load on, the page records every value the waiting overlay's countdown shows, in order. */
+async function recordCountdown(page: Page): Promise<void> {
+  await page.addInitScript((selector) => {
+    const shownValues: string[] = [];
+    (window as unknown as { countdownShown: string[] }).countdownShown = shownValues;
+    new MutationObserver(() => {
+      const now = document.querySelector(selector)?.textContent;
+      if (now && shownValues.at(-1) !== now) shownValues.push(now);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, `${shown(WAITING)} #circle-text`);
+}
+const countdownShown = () => h.page.evaluate(() => (window as unknown as { countdownShown: string[] }).countdownShown);
+
+/** Opens the app, lets the phone's position fill the address and places an order; resolves once the search waits, with the order's id. */
+async function order(): Promise<number> {
   await openApp(h, READY_PASSENGER);
   await expect.poll(() => main('#adrDestinatie_val').inputValue(), { timeout: 5000 }).not.toBe('');
-  await main('#buttCautaTaxi').tap();
-  await expect.poll(top).toBe('msgCautaTaxi');
-  await page.locator(`${shown('msgCautaTaxi')} #DA`).tap();
-  await expect.poll(top).toBe('msgAsteptareConfirmareSofer');
+  return placeOrder(h);
 }
 
 /** Reloads the page as a phone would restart the app, keeping what the app stored. */
@@ -44,9 +52,8 @@ async function reload(): Promise<void> {
 }
 
 async function confirmed(): Promise<{ id: number; callSign: string }> {
-  await order();
-  const { id } = await simOrder();
-  expect((await control(`orders/${id}/accept`)).status).toBe(200);
+  const id = await order();
+  await act(h, id, 'accept');
   await expect.poll(top, { timeout: 5000 }).toBe('msgComandaNoua');
   const callSign = (await h.page.locator(`${shown('msgComandaNoua')} #indicEfectiv`).textContent()) ?? '';
   await h.page.locator(`${shown('msgComandaNoua')} #DA`).tap();
@@ -55,23 +62,22 @@ async function confirmed(): Promise<{ id: number; callSign: string }> {
 }
 
 it('a search waiting for a driver comes back with its countdown shortened, and goes on to the confirmed view', async () => {
-  await order();
-  await h.page.waitForTimeout(6000);
+  const id = await order();
+  // The search has lasted 6 s on the server's clock when the app comes back.
+  await advanceSimulator(h, 6000);
   await reload();
-  await expect.poll(top).toBe('msgAsteptareConfirmareSofer');
-  await expect.poll(circle, { timeout: 3000 }).toMatch(/^\d+$/);
-  // A search of 70 s that has lasted some 7 s, and more by the reload.
-  expect(Number(await circle())).toBeLessThanOrEqual(63);
-  expect(Number(await circle())).toBeGreaterThan(50);
+  await expect.poll(top).toBe(WAITING);
+  // A search of 70 s (three sets of 20 s, and 10 s more) that has lasted 6 s: its next second shows 63.
+  await expect.poll(countdownShown, { timeout: 5000 }).toHaveLength(2);
+  expect(await countdownShown()).toEqual(['63', '62']);
   await h.screenshot('resumed-search');
 
-  const { id } = await simOrder();
-  expect((await control(`orders/${id}/accept`)).status).toBe(200);
+  await act(h, id, 'accept');
   await expect.poll(top, { timeout: 5000 }).toBe('msgComandaNoua');
   const callSign = await h.page.locator(`${shown('msgComandaNoua')} #indicEfectiv`).textContent();
   await h.page.locator(`${shown('msgComandaNoua')} #DA`).tap();
   await expect.poll(() => main('#ind-status-txt').textContent()).toBe(`Comanda confirmata - ind: ${callSign}`);
-  expect((await simOrder()).state).toBe('preluareClient');
+  expect((await simOrder(h, id))?.state).toBe('preluareClient');
 });
 
 it('a confirmed order comes back with its car moving along its route', async () => {
@@ -86,13 +92,15 @@ it('a confirmed order comes back with its car moving along its route', async () 
   await expect.poll(() => main('#timpEfectiv').textContent(), { timeout: 5000 }).toMatch(/^\d+\.\d\dmin$/);
   const firstPlace = await car.getAttribute('style');
   await h.screenshot('resumed-confirmed');
+  // The car drives on as the server's time moves, and the app's poll of its position follows it.
+  await advanceSimulator(h, 10_000);
   await expect.poll(() => car.getAttribute('style'), { timeout: 15_000 }).not.toBe(firstPlace);
 });
 
 it('a ride comes back on board, and is rated and finished to the end', async () => {
   const { page } = h;
   const { id } = await confirmed();
-  expect((await control(`orders/${id}/board`)).status).toBe(200);
+  await act(h, id, 'board');
   await expect.poll(() => main('#ind-status-txt').textContent(), { timeout: 5000 }).toBe('Ruta destinatie');
   await reload();
   await expect.poll(() => main('#ind-status-txt').textContent()).toBe('Ruta destinatie');
@@ -115,5 +123,5 @@ it('a ride comes back on board, and is rated and finished to the end', async () 
   await expect.poll(top).toBe('msgFinCom');
   await page.locator(`${shown('msgFinCom')} #DA`).tap();
   await expect.poll(() => main('#ind-status-txt').textContent()).toBe('Adresa comanda');
-  expect((await simOrder()).state).toBe('sters');
+  expect((await simOrder(h, id))?.state).toBe('sters');
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openApp, READY_PASSENGER, searchUntilConfirmation, shown, topOverlay } from './app.ts';
+import { act, inMain, newestOrder, openApp, READY_PASSENGER, screenshotAtRest, searchUntilConfirmation, settings, shown, topOverlay } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // The whole road of one order in the mode "Set" against the simulator: the
@@ -14,10 +14,7 @@ beforeAll(async () => {
 afterAll(async () => h?.close());
 
 const top = () => topOverlay(h);
-const main = (selector: string) => h.page.locator(`#htmlSHOW > #htmlMAIN ${selector}`);
-const control = (path: string, body: unknown = {}) =>
-  fetch(`${h.base}/__sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-const simOrder = async () => ((await (await fetch(`${h.base}/__sim/state`)).json()) as { orders: { id: number; state: string; passengerMessages: { text: string }[] }[] }).orders[0];
+const main = (selector: string) => h.page.locator(inMain(selector));
 
 it('goes the whole road from the search button to the next search', async () => {
   const { page } = h;
@@ -37,7 +34,7 @@ it('goes the whole road from the search button to the next search', async () => 
   expect(await page.locator(`${shown('msgNotificare')} #txtMesajNotificare`).textContent()).toBe('Buna ziua! Am preluat comanda si vin spre dumneavoastra.');
   await h.screenshot('ride-driver-message');
   // From here on the drivers act only when told, so that no later message comes in the way of the steps below.
-  await control('settings', { auto: false });
+  await settings(h, { auto: false });
   await page.locator(`${shown('msgNotificare')} #buttOkay`).tap();
   await expect.poll(top).toBe(null);
 
@@ -49,8 +46,7 @@ it('goes the whole road from the search button to the next search', async () => 
   const firstEstimate = await main('#timpEfectiv').textContent();
   const firstPlace = await carPin.getAttribute('style');
   expect(firstEstimate).toMatch(/^\d+\.\d\dmin$/);
-  await page.waitForTimeout(500);
-  await h.screenshot('ride-approaching');
+  await screenshotAtRest(h, 'ride-approaching');
   await expect.poll(() => main('#timpEfectiv').textContent(), { timeout: 15_000 }).not.toBe(firstEstimate);
   expect(await carPin.getAttribute('style')).not.toBe(firstPlace);
 
@@ -59,8 +55,7 @@ it('goes the whole road from the search button to the next search', async () => 
   await expect.poll(() => main('#infoSofer.open').count()).toBe(1);
   expect(await main('#infoSofer #indicEfectiv').textContent()).toBe(callSign);
   expect(await main('#infoSofer #numesofer').textContent()).not.toBe('Nume Prenume');
-  await page.waitForTimeout(600);
-  await h.screenshot('ride-driver-panel');
+  await screenshotAtRest(h, 'ride-driver-panel');
   await main('#infoSofer').tap();
   await expect.poll(() => main('#infoSofer.open').count()).toBe(0);
 
@@ -70,11 +65,11 @@ it('goes the whole road from the search button to the next search', async () => 
   await page.locator(`${shown('msgNot')} #mesajNotClient`).fill('Sunt în fața blocului');
   await page.locator(`${shown('msgNot')} #buttTrimite`).tap();
   await expect.poll(top).toBe(null);
-  await expect.poll(async () => (await simOrder()).passengerMessages.map((m) => m.text)).toEqual(['Sunt în fața blocului']);
+  await expect.poll(async () => (await newestOrder(h)).passengerMessages.map((m) => m.text)).toEqual(['Sunt în fața blocului']);
 
   // Boarding.
-  const order = await simOrder();
-  expect((await control(`orders/${order.id}/board`)).status).toBe(200);
+  const order = await newestOrder(h);
+  await act(h, order.id, 'board');
   await expect.poll(() => main('#ind-status-txt').textContent(), { timeout: 5000 }).toBe('Ruta destinatie');
   expect(await main('#footer-row').innerText()).toContain('Evaluare cursa');
   await expect.poll(() => main('#map-canvas .leaflet-overlay-pane path').count()).toBe(0);
@@ -101,10 +96,10 @@ it('goes the whole road from the search button to the next search', async () => 
   expect(await main('#footer-row .butt-jos').count()).toBe(3);
   expect(await main('#adrDestinatie_val').inputValue()).toBe('');
   expect(await main('#adrDestinatie').isVisible()).toBe(true);
-  expect((await simOrder()).state).toBe('sters');
+  expect((await newestOrder(h)).state).toBe('sters');
 
   // The next order goes out with the search options at their defaults.
-  await control('settings', { auto: true });
+  await settings(h, { auto: true });
   await main('#adrDestinatie_val').fill('Strada Mihai Eminescu 20');
   await searchUntilConfirmation(h);
   await page.locator(`${shown('msgCautaTaxi')} #DA`).tap();

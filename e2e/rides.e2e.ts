@@ -1,6 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { act, longPress, mainScreenOf, openApp, placeOrder, READY_PASSENGER, shown, topOverlay } from './app.ts';
+import { act, longPress, mainScreenOf, openApp, placeOrder, READY_PASSENGER, screenshotAtRest, shown, topOverlay } from './app.ts';
 import { PHONE, SCREENSHOTS, startHarness, type Harness } from './harness.ts';
 
 // The ride shared from the confirmed view, through the share sheet or, with
@@ -132,8 +132,7 @@ it('lists two rides ridden to their end in "Cursele mele", newest first, after a
 
   await openRides();
   await expect.poll(listed).toEqual(both);
-  await page.waitForTimeout(600);
-  await p.screenshot('rides-panel');
+  await screenshotAtRest(p, 'rides-panel');
   await reload();
   await openRides();
   await expect.poll(listed).toEqual(both);

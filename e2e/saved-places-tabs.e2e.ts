@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openApp, READY_PASSENGER, shown } from './app.ts';
+import { mainScreenOf, openApp, READY_PASSENGER, screenshotAtRest, shown, topOverlayOf } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // Two tabs of the app in one browser share its one database: each waits for
@@ -16,7 +16,6 @@ beforeAll(async () => {
 });
 afterAll(async () => h?.close());
 
-const top = (page: Page) => page.evaluate(() => document.querySelector('body > .overlay-layer:last-child > .tpl-root')?.id ?? null);
 const titles = (page: Page) => page.locator('#mlTOcontainer > #mlFavorite #favUL .fav-title').allTextContents();
 
 async function openSavedPlaces(page: Page): Promise<void> {
@@ -26,15 +25,10 @@ async function openSavedPlaces(page: Page): Promise<void> {
   await expect.poll(() => page.locator('#mlFavorite .fav-entry, #mlFavorite #txtFavGol:not([hidden])').count()).toBeGreaterThan(0);
 }
 
-async function mainScreen(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('#htmlSHOW > #htmlMAIN').count(), { timeout: 10_000 }).toBe(1);
-  await expect.poll(() => page.locator('#map-canvas img.leaflet-marker-icon').count(), { timeout: 10_000 }).toBe(1);
-}
-
 /** Types a new favourite in the panel's overlay and touches Okay. */
 async function addFavourite(page: Page, titlu: string, adresa: string): Promise<void> {
   await page.locator('#mlTOcontainer > #mlFavorite #buttNewFav').tap();
-  await expect.poll(() => top(page)).toBe('msgNewFav');
+  await expect.poll(() => topOverlayOf(page)).toBe('msgNewFav');
   await page.locator(`${shown('msgNewFav')} #txtNumeFav`).fill(titlu);
   await page.locator(`${shown('msgNewFav')} #txtAdrFav`).fill(adresa);
   await page.locator(`${shown('msgNewFav')} #buttOkay`).tap();
@@ -45,7 +39,7 @@ it('keeps every favourite two tabs add in turn, in the order added, after a relo
   h.context.on('request', (request) => void fetched.push(new URL(request.url()).pathname));
   await openApp(h, READY_PASSENGER);
   await second.goto(`${h.base}/`);
-  await mainScreen(second);
+  await mainScreenOf(second);
   const tabs = [h.page, second];
   for (const page of tabs) await openSavedPlaces(page);
   const added = ['Acasa', 'Birou', 'Sala', 'Gara'];
@@ -54,13 +48,13 @@ it('keeps every favourite two tabs add in turn, in the order added, after a relo
     // The passenger works in one tab at a time: the other is hidden.
     await page.bringToFront();
     await addFavourite(page, titlu, `Strada ${titlu} ${i + 1}`);
-    await expect.poll(() => top(page)).toBe(null);
+    await expect.poll(() => topOverlayOf(page)).toBe(null);
     await expect.poll(() => titles(page)).toEqual(added.slice(0, i + 1));
   }
   for (const page of tabs) {
     await page.bringToFront();
     await page.reload();
-    await mainScreen(page);
+    await mainScreenOf(page);
     await openSavedPlaces(page);
     await expect.poll(() => titles(page)).toEqual(added);
   }
@@ -79,7 +73,7 @@ it('tells the passenger of a favourite the database refuses, keeps what was type
     void navigator.locks.request('dbVelmoraClient', () => new Promise<void>((resolve) => ((window as unknown as { letGo: () => void }).letGo = resolve)));
   });
   await addFavourite(page, 'Teatru', 'Strada Teatrului 2');
-  await expect.poll(() => top(page), { timeout: 15_000 }).toBe('msgAdreseIndisponibile');
+  await expect.poll(() => topOverlayOf(page), { timeout: 15_000 }).toBe('msgAdreseIndisponibile');
   expect(await page.locator(`${shown('msgAdreseIndisponibile')} #txtAdreseIndisponibile`).textContent()).toBe(
     'Favoritul nu a fost salvat: adresele salvate nu sunt disponibile acum. Incearca din nou.',
   );
@@ -87,13 +81,12 @@ it('tells the passenger of a favourite the database refuses, keeps what was type
     await page.locator(`${shown('msgNewFav')} #txtNumeFav`).inputValue(),
     await page.locator(`${shown('msgNewFav')} #txtAdrFav`).inputValue(),
   ]).toEqual(['Teatru', 'Strada Teatrului 2']);
-  await page.waitForTimeout(400);
-  await h.screenshot('favourite-refused');
+  await screenshotAtRest(h, 'favourite-refused');
 
   await second.evaluate(() => (window as unknown as { letGo: () => void }).letGo());
   await page.locator(`${shown('msgAdreseIndisponibile')} #buttOkay`).tap();
-  await expect.poll(() => top(page)).toBe('msgNewFav');
+  await expect.poll(() => topOverlayOf(page)).toBe('msgNewFav');
   await page.locator(`${shown('msgNewFav')} #buttOkay`).tap();
-  await expect.poll(() => top(page)).toBe(null);
+  await expect.poll(() => topOverlayOf(page)).toBe(null);
   await expect.poll(() => titles(page)).toEqual([...before, 'Teatru']);
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { openApp, READY_PASSENGER, shown, topOverlay } from './app.ts';
+import { actOnNewest, inMain, longPress, mainScreenOf, openApp, searchUntilConfirmation, READY_PASSENGER, resetSimulator, screenshotAtRest, settings, shown, topOverlay } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // Saved places kept in the phone's database across reloads: favourites added,
@@ -13,14 +13,11 @@ beforeAll(async () => {
 });
 afterAll(async () => h?.close());
 beforeEach(async () => {
-  await fetch(`${h.base}/__sim/reset`, { method: 'POST' });
+  await resetSimulator(h);
 });
 
-const control = (path: string, body: unknown = {}) =>
-  fetch(`${h.base}/__sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-const simOrder = async () => ((await (await fetch(`${h.base}/__sim/state`)).json()) as { orders: { id: number }[] }).orders[0];
 const top = () => topOverlay(h);
-const main = (selector: string) => h.page.locator(`#htmlSHOW > #htmlMAIN ${selector}`);
+const main = (selector: string) => h.page.locator(inMain(selector));
 const panel = (selector: string) => h.page.locator(`#mlTOcontainer > #mlFavorite ${selector}`);
 
 /** Opens the app on a database left as the last test left it (only the stored keys are set anew). */
@@ -35,16 +32,7 @@ async function openSavedPlaces(): Promise<void> {
 
 async function reloadToMainScreen(): Promise<void> {
   await h.page.reload();
-  await expect.poll(() => h.page.locator('#htmlSHOW > #htmlMAIN').count(), { timeout: 10_000 }).toBe(1);
-  await expect.poll(() => main('#map-canvas img.leaflet-marker-icon').count(), { timeout: 10_000 }).toBe(1);
-}
-
-/** Holds a finger still on an entry for a long press. */
-async function longPress(selector: string): Promise<void> {
-  const target = h.page.locator(selector);
-  await target.dispatchEvent('pointerdown', { clientX: 100, clientY: 100 });
-  await h.page.waitForTimeout(1200);
-  await target.dispatchEvent('pointerup', { clientX: 100, clientY: 100 });
+  await mainScreenOf(h.page);
 }
 
 it('keeps a favourite across a reload, uses it as the pickup address, and deletes it by a long press', async () => {
@@ -59,8 +47,7 @@ it('keeps a favourite across a reload, uses it as the pickup address, and delete
   await page.locator(`${shown('msgNewFav')} #buttOkay`).tap();
   await expect.poll(() => panel('.fav-entry').count()).toBe(before + 1);
   expect(await panel('.fav-entry .fav-title').last().textContent()).toBe('Acasa "la mama"');
-  await page.waitForTimeout(400);
-  await h.screenshot('favourites');
+  await screenshotAtRest(h, 'favourites');
 
   await reloadToMainScreen();
   await openSavedPlaces();
@@ -74,8 +61,7 @@ it('keeps a favourite across a reload, uses it as the pickup address, and delete
   await page.locator(`${shown('msgCautaTaxi')} #NU`).tap();
 
   await openSavedPlaces();
-  await longPress('#mlFavorite .fav-entry:last-child');
-  await expect.poll(top).toBe('msgStergeFav');
+  await longPress(page, '#mlFavorite .fav-entry:last-child', 'msgStergeFav');
   expect(await page.locator(`${shown('msgStergeFav')} #txtNumeFav`).textContent()).toBe('Acasa "la mama"');
   await page.locator(`${shown('msgStergeFav')} #buttOkay`).tap();
   await expect.poll(() => panel('.fav-entry').count()).toBe(before);
@@ -85,21 +71,13 @@ it('keeps a favourite across a reload, uses it as the pickup address, and delete
 async function orderTo(address: string): Promise<void> {
   const { page } = h;
   await main('#adrDestinatie_val').fill(address);
-  await expect
-    .poll(
-      async () => {
-        if ((await top()) === null) await main('#buttCautaTaxi').tap();
-        await page.waitForTimeout(300);
-        return top();
-      },
-      { timeout: 10_000, interval: 200 },
-    )
-    .toBe('msgCautaTaxi');
+  await searchUntilConfirmation(h);
   await page.locator(`${shown('msgCautaTaxi')} #DA`).tap();
+  // The drivers accept by themselves, a second after the order.
   await expect.poll(top, { timeout: 10_000 }).toBe('msgComandaNoua');
   await page.locator(`${shown('msgComandaNoua')} #DA`).tap();
   await expect.poll(() => main('#ind-status-txt').textContent()).toMatch(/^Comanda confirmata/);
-  expect((await control(`orders/${(await simOrder()).id}/cancel`)).status).toBe(200);
+  await actOnNewest(h, 'cancel');
   await expect.poll(top, { timeout: 5000 }).toBe('msgComandaAnulata');
   await page.locator(`${shown('msgComandaAnulata')} #buttOkay`).tap();
   await expect.poll(() => main('#ind-status-txt').textContent()).toBe('Adresa comanda');
@@ -108,7 +86,7 @@ async function orderTo(address: string): Promise<void> {
 it('lists the addresses of two confirmed orders as recents after a reload, the newest first', async () => {
   const { page } = h;
   await open();
-  await control('settings', { auto: true });
+  await settings(h, { auto: true });
   await orderTo('Strada Avram Iancu 7');
   await orderTo('Strada Nicolae Balcescu 3');
   await reloadToMainScreen();
@@ -118,8 +96,7 @@ it('lists the addresses of two confirmed orders as recents after a reload, the n
   const addresses = await panel('#recUL .fav-adr').allTextContents();
   expect(addresses.slice(0, 2)).toEqual(['Strada Nicolae Balcescu 3, Brelisa, Romania', 'Strada Avram Iancu 7, Brelisa, Romania']);
   expect(await panel('#recUL .fav-title').first().textContent()).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4} \d{1,2}:\d\d[ap]m$/);
-  await page.waitForTimeout(400);
-  await h.screenshot('recents');
+  await screenshotAtRest(h, 'recents');
 
   // The empty field offers the two newest.
   await panel('#buttCaption').tap();

@@ -12,17 +12,15 @@ describe('the walk of the screens, first run and side menu', () => {
     { stored: {} },
     async (w) => {
       const { page } = w;
-      // The start screen waits for its reachability check, held until its picture is taken.
-      let release = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/dispatch/onlineChk.php*', async (route) => {
-        await held;
-        await route.continue();
-      });
+      // The start screen checks the connection on its page's timers, held still until its picture is taken.
+      // (Its clock runs from its installation on, so it is held a while ahead of that.)
+      const start = Date.now();
+      await page.clock.install({ time: start });
+      await page.clock.pauseAt(start + 60_000);
       await page.goto(`${w.h.base}/`);
       await w.expect.poll(() => page.locator('#htmlLOGIN #txtNet').textContent()).toBe('Verific conexiunea la interNET... ');
       await w.picture('00-start-screen');
-      release();
+      await page.clock.resume();
 
       // First run: the help, then the checks of the search button in their order.
       await w.snap('msgHelpLightbox');

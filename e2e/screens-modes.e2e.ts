@@ -6,7 +6,7 @@ import { walkPart } from './walk.ts';
 // the driver list, the bidders and the hand-off to the dispatcher.
 
 describe('the walk of the screens, the other order modes', () => {
-  walkPart('modes', { stored: { helpLightbox: '1', ...READY_PASSENGER } }, async (w) => {
+  walkPart('modes', { stored: { helpLightbox: '1', ...READY_PASSENGER }, pageClock: true }, async (w) => {
     const { page } = w;
     await page.goto(`${w.h.base}/`);
     await w.toMainScreen();
@@ -27,6 +27,8 @@ describe('the walk of the screens, the other order modes', () => {
     await w.order();
     await actOnNewest(w.h, 'bid');
     await actOnNewest(w.h, 'bid');
+    // The wait of one set runs out on the page's clock.
+    await page.clock.runFor(8000);
     await w.snap('mlSoferiAcc', true);
     await w.tap('#mlSoferiAcc #buttCaption');
     await w.snap('msgAsteptareConfirmareSofer-dispatcher');
@@ -34,6 +36,7 @@ describe('the walk of the screens, the other order modes', () => {
     await w.expect.poll(() => w.top(), { timeout: 5000 }).toBe('msgRefuzSofer');
     await w.close('msgRefuzSofer', 'buttOkay');
     await w.order();
+    await page.clock.runFor(8000);
     await w.snap('msgFaraSoferi');
     await w.close('msgFaraSoferi', 'NU');
     await controlOk(w.h, 'script', { outcome: 'invalid_location' });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { openApp, READY_PASSENGER, recordStatusTexts, shown, statusTexts, topOverlay } from './app.ts';
+import { openApp, READY_PASSENGER, recordStatusTexts, resetSimulator, screenshotAtRest, shown, statusTexts, topOverlay } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // A passenger as phones live: the position allowed and the phone at rest
@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(async () => h?.close());
 beforeEach(async () => {
-  await fetch(`${h.base}/__sim/reset`, { method: 'POST' });
+  await resetSimulator(h);
   await h.page.unrouteAll();
 });
 
@@ -33,8 +33,11 @@ it('fills the pickup address by itself from the one fix of a phone at rest', asy
 
 it('sends one order for quick touches of "Okay" and the search button while the answer is slow', async () => {
   const { page } = h;
+  // The order's answer is held until the passenger's touches are done.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/dispatch/comandaNoua.php', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await held;
     await route.continue();
   });
   await openApp(h, READY_PASSENGER);
@@ -55,11 +58,12 @@ it('sends one order for quick touches of "Okay" and the search button while the 
   await page.touchscreen.tap(...search);
   await expect.poll(() => topOverlay(h)).toBe('msgLoader');
   await page.touchscreen.tap(...search);
-  await page.waitForTimeout(300);
-  await h.screenshot('order-on-its-way');
+  await screenshotAtRest(h, 'order-on-its-way');
+  release();
 
   await expect.poll(() => topOverlay(h), { timeout: 10_000 }).toBe('msgAsteptareConfirmareSofer');
-  await page.waitForTimeout(1500);
+  // Once the wait's poll has been answered, whatever the touches could have started has gone out.
+  await expect.poll(() => sent('verificaComandaClient.php').length, { timeout: 10_000 }).toBeGreaterThan(0);
   expect(sent('comandaNoua.php').length - before).toBe(1);
   expect(await page.locator('body > .overlay-layer').count()).toBe(1);
 });

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { it, type ExpectStatic, type TestContext } from 'vitest';
 import type { SimulatorOptions } from '../simulator/options.ts';
-import { drivenBy, inMain, mainScreenOf, placeOrder, searchUntil, searchUntilConfirmation, settings, shown, topOverlayOf } from './app.ts';
+import { drivenBy, inMain, untilAtRest, mainScreenOf, placeOrder, searchUntil, searchUntilConfirmation, settings, shown, topOverlayOf } from './app.ts';
 import { SCREENSHOTS, startHarness, type Harness } from './harness.ts';
 
 // The walk of the screens: every overlay and side panel of the app, reached
@@ -72,21 +72,6 @@ function pictureNumber(part: WalkPart, screen: string): number {
   return inFolder.indexOf(screen) + 1;
 }
 
-/**
- * Whether the page has come to rest: no animation or transition that ends
- * is still running (a spinner turns for ever), every picture shown has
- * loaded, every countdown shown has drawn its first value, and the fonts are in.
- */
-function atRest(): boolean {
-  const moving = document.getAnimations().filter((a) => {
-    const end = a.effect?.getComputedTiming().endTime;
-    return (a.pending || a.playState === 'running') && typeof end === 'number' && Number.isFinite(end);
-  });
-  const loading = [...document.images].filter((img) => !img.complete && img.checkVisibility());
-  const emptyCountdowns = [...document.querySelectorAll('.circle-text')].filter((c) => c.textContent === '' && c.checkVisibility());
-  return moving.length === 0 && loading.length === 0 && emptyCountdowns.length === 0 && document.fonts.status === 'loaded';
-}
-
 /** One part of the walk at one size in one colour scheme: its page, the screens it has shown, its screenshots. */
 export class Walk {
   /** The screens shown, in order. */
@@ -128,7 +113,7 @@ export class Walk {
 
   /** Saves a screenshot named `name` in the walk's folder once the page has come to rest. */
   async picture(name: string): Promise<void> {
-    await this.page.waitForFunction(atRest, null, { timeout: 10_000, polling: 100 });
+    await untilAtRest(this.page);
     await this.page.screenshot({ path: `${this.folder}/${name}.png` });
   }
 
@@ -158,7 +143,7 @@ export class Walk {
   async openMenu(): Promise<void> {
     await this.tap(this.main('#meniu'));
     await this.expect.poll(() => this.page.locator('#htmlSHOW > #htmlMAIN.menu-open').count()).toBe(1);
-    await this.page.waitForFunction(atRest, null, { timeout: 10_000, polling: 100 });
+    await untilAtRest(this.page);
   }
 
   async openMenuItem(item: string): Promise<void> {
@@ -168,7 +153,7 @@ export class Walk {
 
   /** Back to the map from a side panel, once the panel has slid in. */
   async backToMap(panel: string, control = '#butJosHarta'): Promise<void> {
-    await this.page.waitForFunction(atRest, null, { timeout: 10_000, polling: 100 });
+    await untilAtRest(this.page);
     await this.tap(`#mlTOcontainer > #${panel} ${control}`);
     await this.expect.poll(() => this.page.locator('#body-footer-row').isVisible()).toBe(true);
     await this.expect.poll(() => this.page.locator('#mlTOcontainer').isHidden()).toBe(true);
@@ -210,6 +195,8 @@ interface PartSetUp {
   /** What the phone has stored when the part begins. */
   stored: Record<string, string>;
   geolocation?: typeof IN_TOWN;
+  /** The page runs on Playwright's clock, which the part moves on by itself where the app counts down. */
+  pageClock?: boolean;
   /** Done to the browser context before the first page loads. */
   prepare?: (h: Harness) => Promise<void>;
 }
@@ -222,6 +209,7 @@ async function startWalk(part: WalkPart, size: { width: number; height: number }
   const h = await startHarness(WALK_SIMULATOR, phone);
   test.onTestFinished(() => h.close());
   await settings(h, { auto: false });
+  if (setUp.pageClock) await h.page.clock.install();
   await setUp.prepare?.(h);
   // The stored keys are set once, before the app's first load; its reloads keep what it stored since.
   await h.page.addInitScript((entries) => {
