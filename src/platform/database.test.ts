@@ -111,12 +111,9 @@ class FakeWorker {
 }
 
 describe("the page's side of the database", () => {
-  const fetched: { url: string; priority: string | undefined }[] = [];
   beforeEach(() => {
     FakeWorker.started = [];
     vi.stubGlobal('Worker', FakeWorker);
-    fetched.length = 0;
-    vi.stubGlobal('fetch', async (url: URL, init?: RequestInit) => (fetched.push({ url: url.pathname, priority: init?.priority }), new Response('')));
   });
   afterEach(() => void vi.unstubAllGlobals());
 
@@ -131,8 +128,6 @@ describe("the page's side of the database", () => {
     const [worker] = FakeWorker.started;
     expect(worker.url.pathname).toMatch(/\/database\.worker\.ts$/);
     expect(worker.options).toEqual({ type: 'module' });
-    // The wasm it loads, asked for beside it, once, at low priority.
-    expect(fetched).toEqual([{ url: expect.stringMatching(/\/sqlite3\.wasm$/), priority: 'low' }]);
     expect(worker.sent.map(({ statements }) => statements)).toEqual([statement('SELECT 1'), statement('SELECT 2')]);
     worker.reply({ id: worker.sent[0].id, rows: [[{ n: 1 }]] });
     worker.reply({ id: worker.sent[1].id, rows: [[{ n: 2 }]] });
@@ -183,10 +178,7 @@ describe("the page's side of the database", () => {
     ],
   ])('in %s, rejects every transaction at once', async (_, worker, message) => {
     if (worker) vi.stubGlobal('Worker', worker);
-    else {
-      vi.unstubAllGlobals();
-      vi.stubGlobal('fetch', async () => new Response(''));
-    }
+    else vi.unstubAllGlobals();
     const db = createDatabase();
     await expect(db.transaction(statement('a'))).rejects.toThrow(message);
     await expect(db.transaction(statement('b'))).rejects.toThrow(message);

@@ -8,9 +8,6 @@ import type { SqlDatabase, SqlRow, SqlStatement } from './types.ts';
 
 export const DATABASE_NAME = 'dbVelmoraClient';
 
-/** The SQLite build's wasm, the file the worker loads (one file: the same content, the same name). */
-const SQLITE_WASM = new URL('../../node_modules/@sqlite.org/sqlite-wasm/dist/sqlite3.wasm', import.meta.url);
-
 /** What the page asks the worker: one transaction, under an id of its own. */
 export interface DatabaseRequest {
   id: number;
@@ -65,11 +62,6 @@ export function createDatabase(): SqlDatabase {
   };
 
   const start = (): Worker | Error => {
-    // The wasm, the largest file of all, is asked for beside the worker's script rather than once that
-    // script has run; the worker's own request then finds it in the browser's cache.
-    void fetch(SQLITE_WASM, { priority: 'low' })
-      .then((answer) => answer.arrayBuffer())
-      .catch(() => {});
     let started: Worker;
     try {
       started = new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module' });
