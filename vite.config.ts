@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content-security-policy.ts';
+import { serviceWorkerOptions } from './scripts/service-worker.ts';
 
 // The dev server forwards the dispatch API, the city's map services and the
 // simulator's control pages to a simulator started beside it (npm run dev).
@@ -52,9 +54,14 @@ function mapKeyForItsProviderOnly(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [mapKeyForItsProviderOnly(), contentSecurityPolicyMeta()],
+  plugins: [
+    mapKeyForItsProviderOnly(),
+    contentSecurityPolicyMeta(),
+    // The web build's service worker (sw.js), from the settings of the build.
+    VitePWA(serviceWorkerOptions(loadEnv(mode, process.cwd(), 'VITE_'))),
+  ],
   // The manifest tells scripts/bundle-size.ts which chunks the start screen loads.
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, manifest: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -66,4 +73,4 @@ export default defineConfig({
       '/__sim': { target: simulator },
     },
   },
-});
+}));

@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     projects: [
       { test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
-      { test: { name: 'simulator', include: ['simulator/**/*.test.ts'], environment: 'node' } },
+      { test: { name: 'simulator', include: ['simulator/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
     ],
   },
 });

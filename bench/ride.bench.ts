@@ -25,7 +25,7 @@ function leanMap(): MapService {
   };
   const view: MapView = {
     setCenter: () => {}, getCenter: () => ({ lat: 0, lng: 0 }), setZoom: () => {}, getZoom: () => 15,
-    addPin: () => pin(), showRoute: () => {}, fitBounds: () => {}, destroy: () => {},
+    addPin: () => pin(), showTiles: () => {}, showRoute: () => {}, fitBounds: () => {}, destroy: () => {},
   };
   return {
     load: async () => {}, createMap: () => view, geocode: async () => [], reverseGeocode: async () => null, suggest: async () => [],

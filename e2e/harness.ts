@@ -21,12 +21,17 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** startHarness(options, phone): the simulator with these options, and a phone-sized page; `phone` adds to the page's context (a position, permissions). */
+/**
+ * startHarness(options, phone): the simulator with these options, and a
+ * phone-sized page; `phone` adds to the page's context (a position,
+ * permissions). The app's service worker is blocked unless `phone` allows it:
+ * requests it answered would never reach page.route().
+ */
 export async function startHarness(options: Partial<SimulatorOptions> = {}, phone: BrowserContextOptions = {}): Promise<Harness> {
   const simulator = await createSimulator({ ...DEFAULT_OPTIONS, port: 0, strict: true, ...options }, () => {});
   const base = await simulator.start();
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'ro-RO', ...phone });
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'ro-RO', serviceWorkers: 'block', ...phone });
   const page = await context.newPage();
   mkdirSync(SCREENSHOTS, { recursive: true });
   return {

@@ -5,14 +5,23 @@ import { join } from 'node:path';
 // Prints what the start screen costs, the way a browser loads it: the entry's
 // scripts and style sheets, every chunk they import, and the chunks they fetch
 // on their own at start (the platform plugins' web parts), gzipped. The chunks
-// the network gate fetches for later (the main screen's code and the map
-// library, with whatever only they import) are left out, and so is the
-// database worker, fetched at the first transaction.
+// fetched once the start screen is up (the main screen's code and the map
+// library, with whatever only they import) are left out, and so are the
+// database worker, fetched with the recents once the main screen's needs are
+// in, and the service worker's registration (workbox-window), fetched once the
+// main screen's map is complete on a first visit, and from the service
+// worker's own cache on the next.
 
 const LIMIT_KB = 20;
 const dist = 'dist';
-/** The sources of the chunks fetched only once the network gate has opened. */
-const LOADED_LATER = ['src/start/main-screen.ts', 'src/map/providers/leaflet.ts', 'src/map/providers/google.ts'];
+/** The sources of the chunks fetched after the start screen, by the end of their path (a package's path depends on where node_modules lies). */
+const LOADED_LATER = [
+  'src/start/main-screen.ts',
+  'src/map/providers/leaflet.ts',
+  'src/map/providers/google.ts',
+  'node_modules/workbox-window/build/workbox-window.prod.es5.mjs',
+];
+const loadedLater = (key: string) => LOADED_LATER.some((source) => key === source || key.endsWith(`/${source}`));
 
 interface ManifestChunk {
   file: string;
@@ -26,7 +35,7 @@ const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), '
 const files = new Set<string>();
 const seen = new Set<string>();
 function take(key: string): void {
-  if (seen.has(key) || LOADED_LATER.includes(key)) return;
+  if (seen.has(key) || loadedLater(key)) return;
   seen.add(key);
   const chunk = manifest[key];
   files.add(chunk.file);

@@ -36,7 +36,8 @@ export function contentSecurityPolicy(env: BuildEnv): string {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'worker-src': ["'self'"],
-    'connect-src': ["'self'", ...['VITE_SERVER_URL', 'VITE_GEOCODER_URL', 'VITE_ROUTER_URL', 'VITE_SUGGEST_URL'].map((name) => source(env[name]))],
+    // The tiles too: the service worker fetches them into its cache.
+    'connect-src': ["'self'", ...['VITE_SERVER_URL', 'VITE_GEOCODER_URL', 'VITE_ROUTER_URL', 'VITE_SUGGEST_URL', 'VITE_MAP_TILES'].map((name) => source(env[name]))],
     // data: is Leaflet's empty picture, put in a tile's place to cancel its loading.
     'img-src': ["'self'", 'data:', photoSource(env.VITE_SERVER_URL), source(env.VITE_MAP_TILES)],
     'style-src': ["'self'"],

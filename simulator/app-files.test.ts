@@ -22,6 +22,8 @@ describe('how long the browser keeps a file of the built app', () => {
     ['assets/index-abc.js', 'no-cache'],
     ['index.html', 'no-cache'],
     ['manifest.webmanifest', 'no-cache'],
+    ['sw.js', 'no-cache'],
+    ['workbox-35e397ac.js', 'no-cache'],
     ['sub/index-BePpCJqH.js', 'no-cache'],
     ['icons/icon-192.png', HOUR],
     ['icons/favicon.svg', HOUR],
@@ -43,6 +45,10 @@ describe('the files the policy of the build comes with', () => {
     ['assets/sqlite3-1OfyVWLO.wasm', false],
     ['img/car@2x.png', false],
     ['manifest.webmanifest', false],
+    ['sw.js', true],
+    // Imported by sw.js, it runs under the service worker's policy.
+    ['workbox-35e397ac.js', false],
+    ['assets/sw.js', false],
   ])('%s: %s', (file, applies) => {
     expect(policyApplies(file)).toBe(applies);
   });

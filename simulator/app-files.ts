@@ -10,8 +10,9 @@ import { appPolicy } from './security.ts';
 // such a file never changes under its name and is kept for a year without
 // asking again. index.html, which names the current ones, and every other
 // file whose name stays the same from build to build (a script or page copied
-// as it is, the manifest) is asked for again each time (no-cache: the browser
-// keeps it but checks its ETag first). The pictures (icons/, img/) are kept for
+// as it is, the manifest, the service worker's sw.js, which must never be
+// kept unchecked or a new version would not be seen) is asked for again each
+// time (no-cache: the browser keeps it but checks its ETag first). The pictures (icons/, img/) are kept for
 // an hour, sparing a phone on a slow network a round trip for each one on
 // every start; an older picture for that hour after a new build harms nothing.
 
@@ -24,11 +25,11 @@ const HASHED_ASSET = /^assets\/(?:[^/]+\/)*[^/]+-(?=[\w-]*[A-Z0-9])[\w-]{6,}\.[a
 const PICTURE = /\.(?:png|jpe?g|webp|avif|gif|svg|ico)$/i;
 /**
  * The files a policy acts on: the pages, and the scripts of the workers
- * (database.worker.ts is built as "database.worker-<hash>.js"), which take
- * theirs from their own answer. On any other file it would only weigh on
- * each answer.
+ * (database.worker.ts is built as "database.worker-<hash>.js"; the service
+ * worker is "sw.js"), which take theirs from their own answer. On any other
+ * file it would only weigh on each answer.
  */
-const TAKES_A_POLICY = /(?:\.html|\.worker(?:-[\w-]+)?\.js)$/;
+const TAKES_A_POLICY = /(?:\.html|\.worker(?:-[\w-]+)?\.js|^sw\.js)$/;
 
 /** policyApplies(path): whether a file of the built app, by its path inside the build, carries the policy. */
 export const policyApplies = (path: string): boolean => TAKES_A_POLICY.test(path);

@@ -1,5 +1,5 @@
 import { isRequestFor } from './leaflet-chunk.ts';
-import type { ColdLoad } from './cold-run.ts';
+import type { Load } from './load-run.ts';
 import type { NetworkRequest } from './target-network.ts';
 
 // The figures of one cold load, from what the page and the network recorded.
@@ -28,12 +28,22 @@ export interface StartFigures {
   signInToResponsive: number;
   /** Everything that came over the wire from navigation to the page answering a touch. */
   bytesUntilResponsive: number;
+  /** From the page opened (navigation start) to: the main screen painted, answering a touch, the client pin painted, the map's first view complete. */
+  openedToPainted: number;
+  openedToResponsive: number;
+  openedToPin: number;
+  openedToMapComplete: number;
+  /** How long after the main screen's first frame its last icon was painted (0: in that frame). */
+  iconsAfterScreen: number;
+  /** Over the wire until the sign-in answer, and from then until the page settled with its map complete. */
+  bytesBeforeSignIn: number;
+  bytesAfterSignIn: number;
 }
 
 const SCRIPT_OR_STYLE = /\.(m?js|css)$/;
 
 /** startFigures(load, leafletPaths): the figures of one load; throws when a moment they need is missing. */
-export function startFigures({ network, page }: ColdLoad, leafletPaths: string[]): StartFigures {
+export function startFigures({ network, page }: Load, leafletPaths: string[]): StartFigures {
   const { probe } = page;
   const documentRequest = network.requests.find((request) => request.url === page.documentUrl);
   if (documentRequest?.finishedAt === undefined) throw new Error('The document was not recorded as loaded.');
@@ -53,25 +63,40 @@ export function startFigures({ network, page }: ColdLoad, leafletPaths: string[]
       wireBytes: request.wireBytes ?? 0,
     }));
 
-  if (probe.firstContentfulPaint === null || probe.mainShownAt === null || probe.mainPaintedAt === null || probe.quietAt === null) {
+  const { firstContentfulPaint, mainShownAt, mainPaintedAt, quietAt, pinPaintedAt, mapCompleteAt } = probe;
+  if (firstContentfulPaint === null || mainShownAt === null || mainPaintedAt === null || quietAt === null || pinPaintedAt === null || mapCompleteAt === null) {
     throw new Error(`The page did not record every moment: ${JSON.stringify(probe)}`);
   }
-  const { mainShownAt, mainPaintedAt, quietAt } = probe;
   // A sign-in tried again after a failure: the answer that counts is the last before the main screen.
   const signIn = page.resources.filter((entry) => entry.url.includes('loginClient.php') && entry.responseEnd <= mainShownAt).at(-1);
   if (!signIn) throw new Error('No sign-in answer (loginClient.php) arrived before the main screen appeared.');
   // Touches are answered once the main thread is free: after the last long task that began before the page settled.
   const responsiveAt = Math.max(mainPaintedAt, ...probe.longTasks.filter((task) => task.start < quietAt).map((task) => task.end));
-  // The bytes of every request, the workers' included, that finished by then; one still arriving counts nothing.
-  const responsiveMonotonic = responsiveAt + monotonicOffset;
+  // The bytes of every request, the workers' included, that finished in a stretch of the page's
+  // clock; one still arriving counts nothing, and an answer of the service worker counts its own requests.
+  const bytesBetween = (from: number, to: number) =>
+    sum(
+      requests
+        .filter((request) => !request.fromServiceWorker && request.finishedAt !== undefined)
+        .filter((request) => request.finishedAt! > from + monotonicOffset && request.finishedAt! <= to + monotonicOffset)
+        .map((request) => request.wireBytes ?? 0),
+    );
+  const settledAt = Math.max(quietAt, mapCompleteAt);
 
   return {
     startFiles,
     startBytes: sum(startFiles.map((file) => file.bodyBytes)),
-    firstContentfulPaint: probe.firstContentfulPaint,
+    firstContentfulPaint,
     signInToPainted: mainPaintedAt - signIn.responseEnd,
     signInToResponsive: responsiveAt - signIn.responseEnd,
-    bytesUntilResponsive: sum(requests.filter((request) => request.finishedAt !== undefined && request.finishedAt <= responsiveMonotonic).map((request) => request.wireBytes ?? 0)),
+    bytesUntilResponsive: bytesBetween(-Infinity, responsiveAt),
+    openedToPainted: mainPaintedAt,
+    openedToResponsive: responsiveAt,
+    openedToPin: pinPaintedAt,
+    openedToMapComplete: mapCompleteAt,
+    iconsAfterScreen: Math.max(0, (probe.iconsPaintedAt ?? mainPaintedAt) - mainPaintedAt),
+    bytesBeforeSignIn: bytesBetween(-Infinity, signIn.responseEnd),
+    bytesAfterSignIn: bytesBetween(signIn.responseEnd, settledAt),
   };
 }
 
@@ -81,13 +106,21 @@ export function startFigures({ network, page }: ColdLoad, leafletPaths: string[]
  * the body as it came over the wire; the headers (under 1 kB) are not known
  * to the page and are left out.
  */
-function workerScriptRequests(workerScripts: string[], page: ColdLoad['page'], monotonicOffset: number): NetworkRequest[] {
-  return workerScripts.map((url, index) => {
+function workerScriptRequests(workerScripts: string[], page: Load['page'], monotonicOffset: number): NetworkRequest[] {
+  return workerScripts.flatMap((url, index) => {
     // A second worker of the same script has the second entry of that address.
     const nth = workerScripts.slice(0, index).filter((earlier) => earlier === url).length;
     const timing = page.resources.filter((entry) => entry.url === url)[nth];
-    if (!timing) throw new Error(`The worker script ${url} has no Resource Timing in the page.`);
-    return { url, sentAt: timing.startTime + monotonicOffset, finishedAt: timing.responseEnd + monotonicOffset, wireBytes: timing.encodedBodySize };
+    // No entry: a script still loading when the page settled (counted as nothing, as any request
+    // unfinished), or one the service worker answered (what it fetched is in the worker's own log).
+    if (!timing) return [];
+    return {
+      url,
+      sentAt: timing.startTime + monotonicOffset,
+      finishedAt: timing.responseEnd + monotonicOffset,
+      wireBytes: timing.encodedBodySize,
+      fromServiceWorker: timing.fromServiceWorker,
+    };
   });
 }
 

@@ -19,8 +19,14 @@ export interface PageProbe {
   mainShownAt: number | null;
   /** The presentation of the first frame that shows it. */
   mainPaintedAt: number | null;
+  /** The presentation of the latest frame that first showed one of the main screen's icons (its <img> elements). */
+  iconsPaintedAt: number | null;
   /** The map's client pin put into the map. */
   pinShownAt: number | null;
+  /** The presentation of the frame that first showed the pin's picture. */
+  pinPaintedAt: number | null;
+  /** The map's first view drawn whole: the end of the last of its tiles, once every tile shown has loaded. */
+  mapCompleteAt: number | null;
   /** The first moment after the pin with no long task for QUIET_MS. */
   quietAt: number | null;
 }
@@ -31,6 +37,8 @@ export interface ResourceTiming {
   responseEnd: number;
   /** The body as it came over the wire (compressed or not), headers not included. */
   encodedBodySize: number;
+  /** Answered by the service worker. */
+  fromServiceWorker: boolean;
 }
 
 export interface PageTimings {
@@ -50,6 +58,9 @@ type ProbeWindow = Window & { startProbe: PageProbe };
 interface ElementTiming extends PerformanceEntry {
   identifier: string;
   renderTime: number;
+  /** The picture's address; empty for a text. */
+  url: string;
+  element: Element | null;
 }
 
 /**
@@ -62,7 +73,18 @@ export function installPageProbe(quietMs: number): void {
   // Whether the page is quiet is looked at this often; the moment found is at most this late.
   const QUIET_CHECK_MS = 50;
   const MAIN_SCREEN_MARK = 'main-screen';
-  const probe: PageProbe = { firstContentfulPaint: null, longTasks: [], mainShownAt: null, mainPaintedAt: null, pinShownAt: null, quietAt: null };
+  const PIN_MARK = 'client-pin';
+  const probe: PageProbe = {
+    firstContentfulPaint: null,
+    longTasks: [],
+    mainShownAt: null,
+    mainPaintedAt: null,
+    iconsPaintedAt: null,
+    pinShownAt: null,
+    pinPaintedAt: null,
+    mapCompleteAt: null,
+    quietAt: null,
+  };
   (window as unknown as ProbeWindow).startProbe = probe;
   // Every request of the load is looked up once the page settled; the default buffer holds 250.
   performance.setResourceTimingBufferSize(10_000);
@@ -74,8 +96,13 @@ export function installPageProbe(quietMs: number): void {
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as ElementTiming[]) {
-      if (entry.identifier !== MAIN_SCREEN_MARK || entry.renderTime === 0) continue;
+      if (entry.renderTime === 0) continue;
+      if (entry.identifier === PIN_MARK) probe.pinPaintedAt ??= entry.renderTime;
+      if (entry.identifier !== MAIN_SCREEN_MARK) continue;
       if (probe.mainPaintedAt === null || entry.renderTime < probe.mainPaintedAt) probe.mainPaintedAt = entry.renderTime;
+      // The pictures of <img> elements: the icons (a style's background, such as the checkered band, is not one).
+      const icon = entry.url !== '' && entry.element?.tagName === 'IMG';
+      if (icon && (probe.iconsPaintedAt === null || entry.renderTime > probe.iconsPaintedAt)) probe.iconsPaintedAt = entry.renderTime;
     }
   }).observe({ type: 'element', buffered: true });
 
@@ -85,9 +112,18 @@ export function installPageProbe(quietMs: number): void {
       probe.mainShownAt = performance.now();
       for (const element of [main, ...main.querySelectorAll('*')]) element.setAttribute('elementtiming', MAIN_SCREEN_MARK);
     }
-    if (probe.pinShownAt === null && document.querySelector('#map-canvas img.leaflet-marker-icon')) {
+    const pin = probe.pinShownAt === null ? document.querySelector('#map-canvas img.leaflet-marker-icon') : null;
+    if (pin) {
       probe.pinShownAt = performance.now();
+      pin.setAttribute('elementtiming', PIN_MARK);
       watcher.disconnect();
+      const mapCheck = setInterval(() => {
+        const tiles = [...document.querySelectorAll<HTMLImageElement>('#map-canvas img.leaflet-tile')];
+        if (tiles.length === 0 || !tiles.every((tile) => tile.classList.contains('leaflet-tile-loaded'))) return;
+        const ends = tiles.flatMap((tile) => performance.getEntriesByName(tile.src).map((entry) => (entry as PerformanceResourceTiming).responseEnd));
+        probe.mapCompleteAt = ends.length === tiles.length ? Math.max(...ends) : performance.now();
+        clearInterval(mapCheck);
+      }, QUIET_CHECK_MS);
       const quietCheck = setInterval(() => {
         const lastBusy = Math.max(probe.pinShownAt ?? 0, ...probe.longTasks.map((task) => task.end));
         if (performance.now() - lastBusy < quietMs) return;
@@ -111,6 +147,7 @@ export function readPageTimings(): PageTimings {
       startTime: entry.startTime,
       responseEnd: entry.responseEnd,
       encodedBodySize: entry.encodedBodySize,
+      fromServiceWorker: entry.workerStart > 0,
     })),
   };
 }

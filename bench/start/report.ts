@@ -1,22 +1,30 @@
 import type { StartFigures, StartFile } from './metrics.ts';
 
 // The benchmark's printout: each run, the start screen's files of one run,
-// and the medians beside the goals they are read against. The goals are
-// printed, never checked: this is a measurement, not a test.
+// and, per profile, the medians beside the goals they are read against. The
+// goals are printed, never checked: this is a measurement, not a test.
 
 interface Column {
   title: string;
   unit: 'KB' | 'ms';
   value(figures: StartFigures): number;
-  goal?: number;
+  /** The goal by profile name. */
+  goals?: Record<string, number>;
 }
 
 const COLUMNS: Column[] = [
-  { title: 'start screen (JS + CSS before the map library)', unit: 'KB', value: (f) => f.startBytes / 1024, goal: 20 },
+  { title: 'start screen (JS + CSS before the map library)', unit: 'KB', value: (f) => f.startBytes / 1024, goals: { loopback: 20 } },
   { title: 'first contentful paint', unit: 'ms', value: (f) => f.firstContentfulPaint },
-  { title: 'sign-in answer -> main screen painted', unit: 'ms', value: (f) => f.signInToPainted, goal: 100 },
-  { title: 'sign-in answer -> main screen answering a touch', unit: 'ms', value: (f) => f.signInToResponsive, goal: 200 },
-  { title: 'on the wire until it answers a touch', unit: 'KB', value: (f) => f.bytesUntilResponsive / 1024, goal: 200 },
+  { title: 'sign-in answer -> main screen painted', unit: 'ms', value: (f) => f.signInToPainted, goals: { loopback: 100 } },
+  { title: 'sign-in answer -> main screen answering a touch', unit: 'ms', value: (f) => f.signInToResponsive, goals: { loopback: 200 } },
+  { title: 'on the wire until it answers a touch', unit: 'KB', value: (f) => f.bytesUntilResponsive / 1024, goals: { loopback: 200 } },
+  { title: 'opened -> main screen painted', unit: 'ms', value: (f) => f.openedToPainted },
+  { title: 'opened -> main screen answering a touch', unit: 'ms', value: (f) => f.openedToResponsive, goals: { 'slow-4g': 7200, '3g': 13_800, 'slow-4g-warm': 6400 } },
+  { title: 'opened -> client pin painted', unit: 'ms', value: (f) => f.openedToPin, goals: { 'slow-4g': 7400, '3g': 14_000, 'slow-4g-warm': 6600 } },
+  { title: "opened -> map's first view complete", unit: 'ms', value: (f) => f.openedToMapComplete, goals: { 'slow-4g': 8500, '3g': 21_000, 'slow-4g-warm': 7000 } },
+  { title: "last icon painted after the main screen's frame", unit: 'ms', value: (f) => f.iconsAfterScreen, goals: { loopback: 0, 'slow-4g': 0, '3g': 0, 'slow-4g-warm': 0 } },
+  { title: 'on the wire before the sign-in answer', unit: 'KB', value: (f) => f.bytesBeforeSignIn / 1024 },
+  { title: 'on the wire after it, until settled with the map', unit: 'KB', value: (f) => f.bytesAfterSignIn / 1024 },
 ];
 
 const format = (value: number, unit: Column['unit']): string => `${value.toFixed(unit === 'KB' ? 1 : 0)} ${unit}`;
@@ -44,13 +52,14 @@ export function printStartFiles(files: StartFile[]): void {
   for (const file of files) console.log(`  ${(file.bodyBytes / 1024).toFixed(1).padStart(7)} KB (${(file.wireBytes / 1024).toFixed(1)} KB with headers)  ${new URL(file.url).pathname}`);
 }
 
-/** printMedians(runs): the median of each figure over the runs, with its goal. */
-export function printMedians(runs: StartFigures[]): void {
-  console.log(`Medians of ${runs.length} runs:`);
+/** printMedians(profile, runs): the median of each figure over the profile's runs, with its goal there. */
+export function printMedians(profile: string, runs: StartFigures[]): void {
+  console.log(`Medians of ${runs.length} runs, ${profile}:`);
   for (const column of COLUMNS) {
     const values = runs.map(column.value);
     const range = `${format(Math.min(...values), column.unit)} to ${format(Math.max(...values), column.unit)}`;
-    const goal = column.goal === undefined ? '' : `   goal: at most ${format(column.goal, column.unit)}`;
-    console.log(`  ${column.title.padEnd(50)} ${format(median(values), column.unit).padStart(10)}   (${range})${goal}`);
+    const goal = column.goals?.[profile];
+    const goalText = goal === undefined ? '' : `   goal: at most ${format(goal, column.unit)}`;
+    console.log(`  ${column.title.padEnd(50)} ${format(median(values), column.unit).padStart(10)}   (${range})${goalText}`);
   }
 }

@@ -1,4 +1,5 @@
-import type { CDPSession } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
+import type { NetworkConditions } from './options.ts';
 
 // Every request of a page and of the workers it starts, as Chromium's
 // DevTools protocol reports them: when it was sent, when it finished and the
@@ -13,6 +14,12 @@ import type { CDPSession } from 'playwright-core';
 // Target.sendMessageToTarget. Workers wait for us before they run, so that
 // none of their own requests is missed.
 //
+// Each target watched is throttled to the run's network, when it has one:
+// the page (with its dedicated workers) and the app's service worker, whose own requests
+// (the tiles it keeps, on a second visit) would otherwise come unthrottled.
+// An answer the service worker gave the page is marked, and its bytes are
+// the worker's own requests (none when it answered from its cache).
+//
 // A dedicated worker's own script is sent from the page, but it ends in the
 // worker's target, before that target can be attached: its request is in
 // this log with neither end nor bytes. The page's Resource Timing has both
@@ -24,6 +31,8 @@ export interface NetworkRequest {
   /** Unset while loading, and for a request that failed. */
   finishedAt?: number;
   wireBytes?: number;
+  /** Answered by the service worker, not over the wire. */
+  fromServiceWorker?: boolean;
 }
 
 export interface NetworkLog {
@@ -33,6 +42,8 @@ export interface NetworkLog {
   workerScripts: string[];
   /** Targets whose requests could not be watched, and why: a run with any is not to be trusted. */
   unwatched: string[];
+  /** Service workers watched. */
+  serviceWorkers: number;
 }
 
 /** One DevTools target: commands to it, and every event from it. */
@@ -43,24 +54,60 @@ interface Target {
 
 interface RequestWillBeSent { requestId: string; timestamp: number; request: { url: string } }
 interface LoadingFinished { requestId: string; timestamp: number; encodedDataLength: number }
+interface ResponseReceived { requestId: string; response: { fromServiceWorker?: boolean } }
+interface TargetInfo { targetId: string; type: string; url: string }
 interface AttachedToTarget { sessionId: string; targetInfo: { type: string; url: string } }
 interface ReceivedMessage { sessionId: string; message: string }
 interface TargetMessage { id?: number; method?: string; params?: unknown; result?: unknown; error?: { message: string } }
 
 type CommandName = Parameters<CDPSession['send']>[0];
 
-/** recordNetwork(session): starts recording the page's requests and its workers'; call before the page loads. */
-export async function recordNetwork(session: CDPSession): Promise<NetworkLog> {
-  const log: NetworkLog = { requests: [], workerScripts: [], unwatched: [] };
-  const page: Target = {
-    send: (method, params) => session.send(method as CommandName, params as never),
-    onEvent: (listener) => void session.on('event', ({ method, params }) => listener(method, params)),
-  };
-  await watch(page, log, false);
+/** recordNetwork(session, network): starts recording the page's requests and its workers', throttled to `network`; call before the page loads. */
+export async function recordNetwork(session: CDPSession, network: NetworkConditions | null): Promise<NetworkLog> {
+  const log: NetworkLog = { requests: [], workerScripts: [], unwatched: [], serviceWorkers: 0 };
+  await watch(sessionTarget(session), log, false, network);
   return log;
 }
 
-async function watch(target: Target, log: NetworkLog, isWorker: boolean): Promise<void> {
+/**
+ * recordServiceWorkers(browser, log, network): the service workers running
+ * now, and those that start later, recorded into `log` and throttled too.
+ * A worker that starts later may have sent a request before it is watched.
+ * Detach the session it returns at the end of the load: left attached, it
+ * would take the next load's workers too.
+ */
+export async function recordServiceWorkers(browser: Browser, log: NetworkLog, network: NetworkConditions | null): Promise<CDPSession> {
+  const session = await browser.newBrowserCDPSession();
+  const root = sessionTarget(session);
+  const watched = new Set<string>();
+  const attach = async ({ targetId, type, url }: TargetInfo) => {
+    if (type !== 'service_worker' || watched.has(targetId)) return;
+    watched.add(targetId);
+    try {
+      const { sessionId } = (await root.send('Target.attachToTarget', { targetId, flatten: false })) as { sessionId: string };
+      await watch(childTarget(root, sessionId), log, false, network);
+      log.serviceWorkers += 1;
+    } catch (error) {
+      log.unwatched.push(`service worker ${url}: ${(error as Error).message}`);
+    }
+  };
+  root.onEvent((method, params) => {
+    if (method === 'Target.targetCreated') void attach((params as { targetInfo: TargetInfo }).targetInfo);
+  });
+  await root.send('Target.setDiscoverTargets', { discover: true });
+  const { targetInfos } = (await root.send('Target.getTargets')) as { targetInfos: TargetInfo[] };
+  for (const info of targetInfos) await attach(info);
+  return session;
+}
+
+function sessionTarget(session: CDPSession): Target {
+  return {
+    send: (method, params) => session.send(method as CommandName, params as never),
+    onEvent: (listener) => void session.on('event', ({ method, params }) => listener(method, params)),
+  };
+}
+
+async function watch(target: Target, log: NetworkLog, isWorker: boolean, network: NetworkConditions | null): Promise<void> {
   const byId = new Map<string, NetworkRequest>();
   target.onEvent((method, params) => {
     if (method === 'Network.requestWillBeSent') {
@@ -68,6 +115,10 @@ async function watch(target: Target, log: NetworkLog, isWorker: boolean): Promis
       const request: NetworkRequest = { url: sent.request.url, sentAt: sent.timestamp * 1000 };
       byId.set(sent.requestId, request);
       log.requests.push(request);
+    } else if (method === 'Network.responseReceived') {
+      const received = params as ResponseReceived;
+      const request = byId.get(received.requestId);
+      if (request && received.response.fromServiceWorker) request.fromServiceWorker = true;
     } else if (method === 'Network.loadingFinished') {
       const finished = params as LoadingFinished;
       const request = byId.get(finished.requestId);
@@ -75,12 +126,14 @@ async function watch(target: Target, log: NetworkLog, isWorker: boolean): Promis
     } else if (method === 'Target.attachedToTarget') {
       const { sessionId, targetInfo } = params as AttachedToTarget;
       if (targetInfo.type === 'worker') log.workerScripts.push(targetInfo.url);
-      watch(childTarget(target, sessionId), log, true).catch((error: Error) => {
+      watch(childTarget(target, sessionId), log, true, network).catch((error: Error) => {
         log.unwatched.push(`${targetInfo.type} ${targetInfo.url}: ${error.message}`);
       });
     }
   });
   await target.send('Network.enable');
+  // A dedicated worker's requests are throttled with its page's: DevTools refuses conditions of its own for it.
+  if (network && !isWorker) await target.send('Network.emulateNetworkConditions', { offline: false, ...network });
   await target.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
   if (isWorker) await target.send('Runtime.runIfWaitingForDebugger');
 }

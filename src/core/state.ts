@@ -141,6 +141,8 @@ export interface AppState extends Record<TimerName, Timer> {
 
   /** The main screen's templates and handlers are in place (its code fetched and installed). */
   mainScreenInstalled: boolean;
+  /** What the main screen needs, fetched while the start screen waits; null until started, and again after its code could not be fetched. */
+  mainScreenPrefetch: Promise<void> | null;
 
   // Map objects and pin slots
   /** The map library's load, once started; `mapReady` once it has finished. */
@@ -243,6 +245,7 @@ function freshState(): AppState {
     suggestionRun: 0,
 
     mainScreenInstalled: false,
+    mainScreenPrefetch: null,
     mapLibrary: null,
     mapReady: false,
     mapFailed: false,

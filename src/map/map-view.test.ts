@@ -5,7 +5,8 @@ import { isShown } from '../ui/dom.ts';
 import { getText, setValue } from '../ui/dom.ts';
 import { topOverlay } from '../ui/overlays.ts';
 import type { FakeMap } from './providers/fake.ts';
-import { addMarkerOcupat, addMarkerStartEnd, buildMainScreen, initializeMap, refreshMarker, removeDirections, removeMarker } from './map-view.ts';
+import { PINS } from './pins.ts';
+import { addMarker, addMarkerOcupat, addMarkerStartEnd, buildMainScreen, initializeMap, refreshMarker, removeDirections, removeMarker } from './map-view.ts';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -25,6 +26,22 @@ describe('a main screen built', () => {
     await nextFrame(h);
     expect(placed).toEqual(['prepared', 'placed on map 2']);
     expect(h.map.maps[0].destroyed).toBe(true);
+  });
+
+  it.each([
+    ['the client pin', addMarker, PINS.client.picture.url],
+    ['the car pin', addMarkerOcupat, PINS.busyCar.picture.url],
+  ])('puts %s on its map before the tiles are asked for, and lets the platform keep the app once the first view is whole', async (_pin, place, picture) => {
+    const h = await startToMainScreen();
+    Object.assign(app, { puSoferLAT: CAR.lat, puSoferLNG: CAR.lng });
+    buildMainScreen(place);
+    await nextFrame(h);
+    const map = h.map.maps.at(-1)!;
+    expect(map.pinsBeforeTiles).toBe(1);
+    expect(h.map.pins.filter((pin) => pin.map === map).map((pin) => pin.picture.url)).toEqual([picture]);
+    expect(h.platform.offlineCalls).toEqual(['atStart']);
+    map.completeView();
+    expect(h.platform.offlineCalls).toEqual(['atStart', 'keep']);
   });
 
   it('again before the frame: only the later one gets a map and its pins', async () => {

@@ -6,7 +6,7 @@ import { showScreen } from '../ui/screens.ts';
 import { retryMapLibrary } from './library.ts';
 import { adrDragend, preloadPickup } from './position.ts';
 import { PINS } from './pins.ts';
-import { getMapService } from '../core/seams.ts';
+import { getMapService, getPlatform } from '../core/seams.ts';
 import type { LatLng } from './providers/types.ts';
 
 // The map of the main screen and its pins: the client pin, the busy-car pin
@@ -21,12 +21,21 @@ function showMapFailure(): void {
   if (canvas?.isConnected) canvas.replaceChildren(template('htmlHartaIndisponibila').content.cloneNode(true));
 }
 
+/**
+ * drawMap(place): a new map, `place` puts its pins on it, and only then its
+ * tiles, so that on a slow network the pins' pictures are asked for first. The
+ * first complete view lets the platform keep the app's files for a start
+ * without network, once they no longer compete with what the passenger waits for.
+ */
+function drawMap(place: () => void): void {
+  initializeMap();
+  place();
+  app.map?.showTiles(() => getPlatform().offline.keep());
+}
+
 /** mapThen(place): the shown main screen waits for its map; once the library has come, the map is built and `place` puts its pins on it. */
 function mapThen(place: () => void): void {
-  app.mapAwaited = () => {
-    initializeMap();
-    place();
-  };
+  app.mapAwaited = () => drawMap(place);
 }
 
 /**
@@ -37,8 +46,7 @@ function mapThen(place: () => void): void {
  */
 export function whenMapReady(place: () => void): void {
   if (app.mapReady) {
-    initializeMap();
-    place();
+    drawMap(place);
     return;
   }
   mapThen(place);

@@ -136,8 +136,8 @@ describe('the phone position and the automatic preload', () => {
   });
 });
 
-describe('position fixes before the main screen is installed', () => {
-  /** The page as the entry leaves it, the start screen only, the gate closed until `goOnline`: the main screen's code comes when it opens. */
+describe('position fixes before the main screen is shown', () => {
+  /** The page as the entry leaves it, the start screen only, the gate closed until `goOnline`; the main screen's code is installed after the first frame. */
   function startScreenOnly(): AppHarness {
     const h = setUpApp({ start: false, store: { helpLightbox: '1' } });
     document.body.innerHTML = '<div id="htmlSHOW"></div>';
@@ -159,12 +159,13 @@ describe('position fixes before the main screen is installed', () => {
     process.on('unhandledRejection', keep);
     try {
       const h = startScreenOnly();
-      await h.advance(4000);
+      // Before the first frame: a watch fix comes before the main screen is installed, a polled one once it is.
       fixes(h);
-      await h.advance(0);
+      expect(app.mainScreenInstalled).toBe(false);
+      await h.advance(4000);
       await new Promise((resolve) => setImmediate(resolve));
       expect(thrown).toEqual([]);
-      expect([app.mainScreenInstalled, document.querySelectorAll('template').length]).toEqual([false, 1]);
+      expect(app.mainScreenInstalled).toBe(true);
       expect([app.puGPSstatus, app.puClientLAT, app.puClientLNG]).toEqual([status, FIX.lat, FIX.lng]);
 
       h.platform.goOnline();

@@ -47,11 +47,12 @@ describe('the suggestion list', () => {
     expect(shown()).toEqual(['Gara, Brelisa, Romania', 'Piata Mare 1, Brelisa, Romania']);
   });
 
-  it('reads the recents from the database only when the field first asks for them, then keeps them', async () => {
+  it('reads the recents from the database at start-up, and the field offers them without reading them again', async () => {
     const h = await startToMainScreen(SIGN_IN, READY_PASSENGER, (harness) =>
       harness.platform.database.answer(/^SELECT .* FROM adrRecente/, [{ rowid: 1, adresa: 'Gara, Brelisa, Romania', data: '' }]),
     );
-    expect(recentReads(h)).toBe(0);
+    expect(recentReads(h)).toBe(1);
+    expect(app.puRecente).toEqual(['Gara, Brelisa, Romania']);
     field().dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     await h.advance(0);
     expect(shown()).toEqual(['Gara, Brelisa, Romania']);
@@ -65,15 +66,20 @@ describe('the suggestion list', () => {
     ['left', async () => void field().dispatchEvent(new FocusEvent('focusout', { bubbles: true }))],
     ['typed in', (h: AppHarness) => typeIn(h, 'G')],
   ])('leaves the list closed when the field is %s before the recents are read', async (_how, act) => {
-    const h = await startToMainScreen(SIGN_IN, READY_PASSENGER, (harness) =>
-      harness.platform.database.answer(/^SELECT .* FROM adrRecente/, [{ rowid: 1, adresa: 'Gara, Brelisa, Romania', data: '' }]),
-    );
-    h.platform.database.hold();
+    // A database slow to open: the read of the start-up has not answered when the field asks.
+    const h = await startToMainScreen(SIGN_IN, READY_PASSENGER, (harness) => {
+      harness.platform.database.answer(/^SELECT .* FROM adrRecente/, [{ rowid: 1, adresa: 'Gara, Brelisa, Romania', data: '' }]);
+      harness.platform.database.hold();
+    });
+    expect(recentReads(h)).toBe(1);
     field().dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     await act(h);
     h.platform.database.release(0);
     await h.advance(0);
-    expect(recentReads(h)).toBe(1);
+    // The field's own read, asked for behind it, is still held.
+    h.platform.database.release(1);
+    await h.advance(0);
+    expect(recentReads(h)).toBe(2);
     expect(shown()).toBe(null);
   });
 

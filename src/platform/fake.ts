@@ -55,6 +55,12 @@ export interface FakePlatform {
   /** The clipboard refuses (or takes again) what it is given. */
   refuseCopy(refuses: boolean): void;
   readonly logLines: readonly string[];
+  /** The app's calls of the offline service, in order: "atStart", "keep". */
+  readonly offlineCalls: readonly string[];
+  /** What the predicate given to the offline service's atStart() says now; null before it was given. */
+  offlineAtStart(): boolean | null;
+  /** How many times the platform's lazily fetched code was asked for ahead. */
+  readonly codePrefetches: number;
 }
 
 /**
@@ -107,6 +113,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let copyRefused = false;
   const logLines: string[] = [];
   const database = createFakeDatabase();
+  const offlineCalls: string[] = [];
+  let offlineAtStart: (() => boolean) | null = null;
+  let codePrefetches = 0;
 
   const settle = (answer: CurrentAnswer): Promise<PositionFix> =>
     answer.ok ? Promise.resolve(answer.fix) : Promise.reject(answer.error);
@@ -156,6 +165,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     store: createStore(log, () => area),
     database: { transaction: database.transaction },
+    offline: {
+      atStart(atStart) {
+        offlineCalls.push('atStart');
+        offlineAtStart = atStart;
+      },
+      keep: () => void offlineCalls.push('keep'),
+    },
+    prefetchCode: async () => void (codePrefetches += 1),
     log,
   };
 
@@ -192,6 +209,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     answerShare: (outcome) => void (shareOutcome = outcome),
     refuseCopy: (refuses) => void (copyRefused = refuses),
     logLines,
+    offlineCalls,
+    offlineAtStart: () => offlineAtStart?.() ?? null,
+    get codePrefetches() {
+      return codePrefetches;
+    },
   };
 }
 

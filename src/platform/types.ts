@@ -89,6 +89,23 @@ export interface SqlDatabase {
   transaction(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
 }
 
+/**
+ * The app's own files kept on the device, so that it starts with no network
+ * (the browser; a phone app has them on the phone already). A newer version
+ * is fetched in the background and takes over at the next start, never in
+ * the middle of a run.
+ */
+export interface OfflineService {
+  /**
+   * At start-up, while `atStart()` holds (only the start screen is up): a
+   * version fetched during an earlier run takes over now, the page starting
+   * again on it; and the next version is looked for.
+   */
+  atStart(atStart: () => boolean): void;
+  /** Once the main screen's first view is complete: the files are kept, fetched now by a first visit, when they no longer compete with what the passenger waits for. */
+  keep(): void;
+}
+
 export interface DebugLog {
   line(text: string): void;
 }
@@ -103,5 +120,8 @@ export interface Platform {
   share: ShareService;
   store: KeyValueStore;
   database: SqlDatabase;
+  offline: OfflineService;
+  /** Fetches, ahead of their first call, the platform's code that is fetched lazily (the plugins' web parts); settles once it came or failed, a failure being left to that call. */
+  prefetchCode(): Promise<void>;
   log: DebugLog;
 }

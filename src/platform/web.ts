@@ -8,7 +8,9 @@ import { createDevice } from './device.ts';
 import { createKeepAwake } from './keep-awake.ts';
 import { createLauncher } from './launcher.ts';
 import { createWebLog } from './log.ts';
+import { prefetchPluginCode } from './plugin-code.ts';
 import { createPosition } from './position.ts';
+import { createOffline } from './service-worker.ts';
 import { createShare } from './share.ts';
 import { createNativeShare } from './share.native.ts';
 import { createStore } from './store.ts';
@@ -28,6 +30,8 @@ export function createWebPlatform(): Platform {
     share: Capacitor.isNativePlatform() ? createNativeShare() : createShare(),
     store: createStore(log),
     database: Capacitor.isNativePlatform() ? createNativeDatabase() : createDatabase(),
+    offline: createOffline(),
+    prefetchCode: () => prefetchPluginCode(),
     log,
   };
 }

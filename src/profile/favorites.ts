@@ -8,7 +8,7 @@ import { afisLightbox, stergLightbox } from '../ui/overlays.ts';
 import { inapoiLaHarta, openPanel, selectMenuItem } from '../ui/panels.ts';
 import { onRowTap } from '../ui/rows.ts';
 import {
-  deleteFavourite, deleteRecents, format_date, insertFavourite, insertRecent, readFavourites, readRecents, type Favourite, type Outcome, type Recent,
+  deleteFavourite, deleteRecents, format_date, insertFavourite, insertRecent, keepNewestRecents, readFavourites, readRecents, type Favourite, type Outcome,
 } from './saved-places.ts';
 
 // The favourites and recents panel: two tabs over the two lists of saved
@@ -76,17 +76,11 @@ export function refreshFavorite(): void {
   );
 }
 
-/** The two newest recent addresses, for the suggestions of an empty address field; none read leaves them as they were. */
-function keepNewest(recents: Recent[]): void {
-  app.recentsRead = true;
-  if (recents.length > 0) app.puRecente = recents.slice(0, 2).map((r) => r.adresa);
-}
-
 /** refreshRecente(): the recents, read anew, into the panel and the suggestions. */
 export function refreshRecente(): void {
   readRecents(
     (recents) => {
-      keepNewest(recents);
+      keepNewestRecents(recents);
       showList('recUL', recents.map((r) => entry(r.data, { kind: 'rec', data: r.data, adresa: r.adresa })));
     },
     { failed: () => unreadable('recUL') },
@@ -102,7 +96,7 @@ export function recentsForSuggestions(show: (addresses: readonly string[]) => vo
   if (app.recentsRead) show(app.puRecente);
   else
     readRecents((recents) => {
-      keepNewest(recents);
+      keepNewestRecents(recents);
       show(app.puRecente);
     });
 }

@@ -131,6 +131,17 @@ export function readRecents(show: (recents: Recent[]) => void, outcome?: Outcome
   );
 }
 
+/** keepNewestRecents(recents): the two newest recent addresses, for the suggestions of an empty address field; none read leaves them as they were. */
+export function keepNewestRecents(recents: Recent[]): void {
+  app.recentsRead = true;
+  if (recents.length > 0) app.puRecente = recents.slice(0, 2).map((r) => r.adresa);
+}
+
+/** startRecente(): at start-up, the newest recents for the suggestions, read on their own. */
+export function startRecente(): void {
+  readRecents(keepNewestRecents);
+}
+
 /** deleteRecents(adresa, outcome): every recent of that address. */
 export function deleteRecents(adresa: string, outcome?: Outcome): void {
   transaction([{ sql: SQL.deleteRecents, params: [adresa] }], ignoreRows, outcome);

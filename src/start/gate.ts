@@ -4,14 +4,13 @@ import { setText } from '../ui/dom.ts';
 import { loadMapLibrary, retryMapLibrary } from '../map/library.ts';
 import { startPositionSources } from '../map/position.ts';
 import { buttNet } from './signin.ts';
-import { prepareMainScreen } from './main-screen-loader.ts';
+import { prefetchMainScreen } from './main-screen-loader.ts';
 import { app } from '../core/state.ts';
 import { once, repeat, stopTimer } from '../core/timers.ts';
 
 // The connectivity gate of the start screen: the server's reachability
 // check, the platform's connectivity events and the 1000 ms gate that opens
-// once the network is online, fetches the map library and the main screen's
-// code, and signs in 4000 ms later.
+// once the network is online, loads the map library and signs in 4000 ms later.
 
 const CHECK_DELAY_MS = 1000;
 const GATE_PERIOD_MS = 1000;
@@ -79,9 +78,9 @@ function gateTick(): void {
   }
   stopTimer('timerButtNet');
   setText('htmlLOGIN', 'txtNet', TXT_NET.online);
-  // The map library first, the larger of the two, then the main screen's code:
-  // one after the other, so that a weak network carries one at a time.
-  void loadMapLibrary().then(prepareMainScreen);
+  void loadMapLibrary();
+  // Fetched since the start screen came up; asked for again when that could not be done.
+  prefetchMainScreen();
   once('timerSignIn', SIGN_IN_DELAY_MS, buttNet);
 }
 

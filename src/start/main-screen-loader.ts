@@ -1,7 +1,10 @@
 import type * as MainScreen from './main-screen.ts';
+import { getMapService, getPlatform } from '../core/seams.ts';
+import { app } from '../core/state.ts';
 
-// Fetches the main screen's chunk: when the network gate opens, right after
-// the map library, and at the latest when the sign-in lets the app in.
+// Fetches what the main screen needs while the start screen waits: from the
+// moment the start screen is up (again when the network gate opens, if it
+// could not then), and at the latest when the sign-in lets the app in.
 
 type MainScreenCode = typeof MainScreen;
 
@@ -22,12 +25,31 @@ export function fetchMainScreen(): Promise<MainScreenCode> {
   return fetching;
 }
 
-/** prepareMainScreen(): fetches and installs the main screen while the start screen waits; a failure is the sign-in's to handle. */
-export function prepareMainScreen(): void {
-  fetchMainScreen().then(
-    (code) => code.installMainScreen(),
-    () => {},
+/**
+ * prefetchMainScreen(): everything the main screen needs, asked for at once
+ * in this order of priority: the map library's code and its own code and styles,
+ * the platform's lazily fetched code, then, its templates being here, its
+ * pictures at this screen's density; once all of those are in, the recents,
+ * whose reading fetches the database, the largest of all. Once per run; when
+ * the main screen's code could not be fetched, the next call starts again.
+ */
+export function prefetchMainScreen(): void {
+  if (app.mainScreenPrefetch) return;
+  const library = getMapService().prefetch?.();
+  const code = fetchMainScreen();
+  const others = [library, getPlatform().prefetchCode()];
+  const prefetch: Promise<void> = code.then(
+    async (main) => {
+      const live = () => app.mainScreenPrefetch === prefetch;
+      if (live()) main.installMainScreen();
+      await Promise.all([...others, main.preloadMainScreenPictures()]);
+      if (live()) main.startRecente();
+    },
+    () => {
+      if (app.mainScreenPrefetch === prefetch) app.mainScreenPrefetch = null;
+    },
   );
+  app.mainScreenPrefetch = prefetch;
 }
 
 /** withMainScreen(action, failed): the action with the installed main screen, at once when its code is here, else once fetched. */

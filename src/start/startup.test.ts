@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getText, isShown, template } from '../ui/dom.ts';
 import { registeredControls } from '../ui/events.ts';
 import { FOOTER_ROWS } from '../ui/screens.ts';
-import { setUpApp, SIGN_IN } from '../test/harness.ts';
+import { nextFrame, setUpApp, SIGN_IN, type AppHarness } from '../test/harness.ts';
 import { TXT_NET } from './gate.ts';
 import { app } from '../core/state.ts';
 
@@ -99,6 +99,38 @@ describe('the start screen and the network gate', () => {
     await h.advance(3000);
     expect(isShown('htmlMAIN')).toBe(true);
     expect(isShown('htmlLOGIN')).toBe(false);
+  });
+});
+
+describe('the fixed waits', () => {
+  const recentReads = (h: AppHarness) => h.platform.database.transactions.filter((t) => t.some((s) => /FROM adrRecente/.test(s.sql))).length;
+
+  it("fetch the main screen's code, the map library's and the plugins' once the start screen is painted, then read the recents, the gate still closed", async () => {
+    const h = setUpApp();
+    h.answer('onlineChk.php', 'never');
+    h.platform.database.answer(/^SELECT .* FROM adrRecente/, ['Gara', 'Piata Mare 1', 'Spital'].map((adresa, i) => ({ rowid: 3 - i, adresa, data: '' })));
+    expect([h.map.prefetches, h.platform.codePrefetches, recentReads(h)]).toEqual([0, 0, 0]);
+    // A frame and the task after it: well before the gate's first tick.
+    await h.advance(100);
+    expect([h.map.prefetches, h.platform.codePrefetches, recentReads(h)]).toEqual([1, 1, 1]);
+    expect(app.puRecente).toEqual(['Gara', 'Piata Mare 1']);
+    // The library is loaded when the gate opens, as before.
+    expect(h.map.loadsStarted).toBe(0);
+    expect(txtNet()).toBe(TXT_NET.checking);
+    h.platform.goOnline();
+    await h.advance(1000);
+    expect([h.map.loadsStarted, recentReads(h)]).toEqual([1, 1]);
+  });
+
+  it('let a version fetched in an earlier run take over only while the start screen is up', async () => {
+    const h = setUpApp({ store: { helpLightbox: '1' } });
+    h.answer('loginClient.php', SIGN_IN);
+    expect([h.platform.offlineCalls, h.platform.offlineAtStart()]).toEqual([['atStart'], true]);
+    h.platform.goOnline();
+    await h.advance(5000);
+    await nextFrame(h);
+    expect(isShown('htmlMAIN')).toBe(true);
+    expect(h.platform.offlineAtStart()).toBe(false);
   });
 });
 

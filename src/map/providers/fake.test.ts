@@ -50,7 +50,17 @@ describe('loaded', () => {
     const padding = { top: 300, right: 40, bottom: 48, left: 56 };
     view.fitBounds([CENTER], padding);
     expect(fake.maps).toEqual([
-      { container, options: { center: CENTER, zoom: 15 }, center: { lat: 45.95, lng: 24.97 }, zoom: 17, route, fits: [{ points: [CENTER], padding }], destroyed: false },
+      {
+        container,
+        options: { center: CENTER, zoom: 15 },
+        center: { lat: 45.95, lng: 24.97 },
+        zoom: 17,
+        route,
+        fits: [{ points: [CENTER], padding }],
+        destroyed: false,
+        pinsBeforeTiles: null,
+        completeView: expect.any(Function),
+      },
     ]);
     view.showRoute(null);
     view.destroy();

@@ -19,6 +19,10 @@ export interface FakeMap {
   /** Every fit asked for: its points and the padding of the covered edges. */
   fits: { points: LatLng[]; padding: Padding }[];
   destroyed: boolean;
+  /** How many pins had been placed on it when its tiles were asked for; null before. */
+  pinsBeforeTiles: number | null;
+  /** Runs the listener its showTiles() was given, as a first view drawn whole. */
+  completeView(): void;
 }
 
 export interface FakePin {
@@ -50,6 +54,8 @@ export interface FakeMapAnswers {
 
 export interface FakeMapService extends MapService {
   readonly loaded: boolean;
+  /** How many times the library's code was fetched ahead. */
+  readonly prefetches: number;
   /** How many loads started (a load that failed is started again by the next load()). */
   readonly loadsStarted: number;
   /** How many typing sessions of the suggestions the app ended. */
@@ -77,6 +83,7 @@ const emptyAnswers = (): FakeMapAnswers => ({
 export function createFakeMapService(): FakeMapService {
   let loaded = false;
   let loadsStarted = 0;
+  let prefetches = 0;
   let sessionsEnded = 0;
   const maps: FakeMap[] = [];
   const pins: FakePin[] = [];
@@ -100,6 +107,9 @@ export function createFakeMapService(): FakeMapService {
     get loadsStarted() {
       return loadsStarted;
     },
+    get prefetches() {
+      return prefetches;
+    },
     get sessionsEnded() {
       return sessionsEnded;
     },
@@ -108,6 +118,7 @@ export function createFakeMapService(): FakeMapService {
     requests,
     answers: emptyAnswers(),
 
+    prefetch: async () => void (prefetches += 1),
     load: once(async () => {
       loadsStarted += 1;
       await fake.answers.load();
@@ -116,7 +127,18 @@ export function createFakeMapService(): FakeMapService {
 
     createMap(container, options) {
       mustBeLoaded();
-      const map: FakeMap = { container, options: copyOptions(options), center: { ...options.center }, zoom: options.zoom, route: null, fits: [], destroyed: false };
+      let viewComplete = () => {};
+      const map: FakeMap = {
+        container,
+        options: copyOptions(options),
+        center: { ...options.center },
+        zoom: options.zoom,
+        route: null,
+        fits: [],
+        destroyed: false,
+        pinsBeforeTiles: null,
+        completeView: () => viewComplete(),
+      };
       maps.push(map);
       return {
         setCenter: (position) => void (map.center = { ...position }),
@@ -140,6 +162,10 @@ export function createFakeMapService(): FakeMapService {
             onDragEnd: (listener) => void dragListeners.get(pin)?.push(listener),
             remove: () => void (pin.removed = true),
           };
+        },
+        showTiles(complete) {
+          map.pinsBeforeTiles = pins.filter((pin) => pin.map === map).length;
+          viewComplete = complete;
         },
         showRoute: (route) => void (map.route = route),
         fitBounds: (points, padding) => void map.fits.push({ points: points.map((p) => ({ ...p })), padding: { ...padding } }),

@@ -205,6 +205,8 @@ function createGoogleMap(container: HTMLElement, { center, zoom }: MapOptions, m
     setZoom: (level) => map.setZoom(level),
     getZoom: () => map.getZoom() ?? zoom,
     addPin: (options) => addGooglePin(map, options, pinsOnMap),
+    // The API draws its tiles from the map's creation on: only the end of the first view is told.
+    showTiles: (viewComplete) => void google.maps.event.addListenerOnce(map, 'tilesloaded', viewComplete),
     showRoute(route) {
       if (!route) {
         line?.setMap(null);

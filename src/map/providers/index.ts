@@ -20,10 +20,15 @@ export interface MapServiceSettings {
   geocoderEmail: string;
 }
 
+const modules = {
+  leaflet: () => import('./leaflet.ts'),
+  google: () => import('./google.ts'),
+};
+
 const providers: Record<MapServiceSettings['provider'], (settings: MapServiceSettings) => Promise<MapService>> = {
   leaflet: async ({ tiles, attribution, geocoderUrl, routerUrl, suggestUrl, geocoderEmail }) =>
-    (await import('./leaflet.ts')).createLeafletService({ tiles, attribution, geocoderUrl, routerUrl, suggestUrl, geocoderEmail }),
-  google: async ({ key, mapId }) => (await import('./google.ts')).createGoogleService({ key, mapId }),
+    (await modules.leaflet()).createLeafletService({ tiles, attribution, geocoderUrl, routerUrl, suggestUrl, geocoderEmail }),
+  google: async ({ key, mapId }) => (await modules.google()).createGoogleService({ key, mapId }),
 };
 
 /** createMapService(settings): the chosen provider's map service, fetched by load(). */
@@ -35,6 +40,10 @@ export function createMapService(settings: MapServiceSettings): MapService {
   };
 
   return {
+    prefetch: () => modules[settings.provider]().then(
+      () => {},
+      () => {},
+    ),
     load: once(async () => {
       const chosen = await providers[settings.provider](settings);
       await chosen.load();

@@ -73,13 +73,29 @@ describe('before load', () => {
 
 describe('the map', () => {
   it('draws the XYZ tiles at the centre and zoom asked, with attribution', () => {
-    build(15);
+    build(15).showTiles(() => {});
     const tiles = [...container.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((tile) => tile.getAttribute('src'));
     expect(tiles.length).toBeGreaterThan(0);
     for (const tile of tiles) expect(tile).toMatch(/^\/map\/tiles\/15\/\d+\/\d+\.png$/);
     expect(view.getZoom()).toBe(15);
     expectNear(view.getCenter(), CENTER);
     expect(container.querySelector('.leaflet-control-attribution')?.textContent).toContain('Harta Brelisa');
+  });
+
+  it('asks for no tile before showTiles, so that the pins placed first are asked for first, and tells once the first view is whole', async () => {
+    build();
+    view.addPin(CLIENT_PIN);
+    const tiles = () => [...container.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+    expect([tiles().length, container.querySelectorAll('img.leaflet-marker-icon').length]).toEqual([0, 1]);
+    let completed = 0;
+    view.showTiles(() => (completed += 1));
+    expect(tiles().length).toBeGreaterThan(0);
+    const [last, ...others] = tiles().reverse();
+    for (const tile of others) tile.dispatchEvent(new Event('load'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(completed).toBe(0);
+    last.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(completed).toBe(1));
   });
 
   it('has one zoom control, in the left corner, marked to be centred on the edge', () => {

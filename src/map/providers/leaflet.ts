@@ -22,6 +22,7 @@ export interface LeafletServiceConfig extends OpenLookupsConfig {
 type LeafletLibrary = typeof Leaflet;
 
 const MAX_ZOOM = 19;
+
 /** Moves the zoom control to the middle of the left edge (leaflet-app.css). */
 export const ZOOM_CONTROL_CLASS = 'map-zoom-left-center';
 
@@ -46,7 +47,8 @@ export function createLeafletService(config: LeafletServiceConfig): MapService {
 /** createLeafletMap(L, container, options, config): a map in `container` with the tiles and a zoom control at the left. */
 function createLeafletMap(L: LeafletLibrary, container: HTMLElement, options: MapOptions, { tiles, attribution }: LeafletServiceConfig): MapView {
   const map = L.map(container, { zoomControl: false, attributionControl: true }).setView(options.center, options.zoom);
-  L.tileLayer(tiles, { maxZoom: MAX_ZOOM, attribution }).addTo(map);
+  // Added by showTiles(), after the pins: their pictures are asked for before the tiles.
+  const tileLayer = L.tileLayer(tiles, { maxZoom: MAX_ZOOM, attribution });
   // Leaflet has corners only; the class moves the top-left one to the middle of the edge.
   L.control.zoom({ position: 'topleft' }).addTo(map).getContainer()?.classList.add(ZOOM_CONTROL_CLASS);
   let drawnRoute: Leaflet.Polyline | undefined;
@@ -57,6 +59,10 @@ function createLeafletMap(L: LeafletLibrary, container: HTMLElement, options: Ma
     setZoom: (zoom) => void map.setZoom(zoom, { animate: false }),
     getZoom: () => map.getZoom(),
     addPin: (pin) => addLeafletPin(L, map, pin),
+    showTiles(viewComplete) {
+      tileLayer.once('load', () => viewComplete());
+      tileLayer.addTo(map);
+    },
     showRoute(route) {
       // A route the router sent without its path leaves nothing to draw.
       const path = route ? (route.native as OpenRouteNative).path : [];

@@ -65,6 +65,12 @@ export interface MapView {
   setZoom(zoom: number): void;
   getZoom(): number;
   addPin(options: PinOptions): Pin;
+  /**
+   * Draws the street map under the pins placed so far, which thus come first
+   * on a slow network; `viewComplete` runs once, when the first view is
+   * drawn whole.
+   */
+  showTiles(viewComplete: () => void): void;
   /** Draws the route (without end markers: the app draws its own), or clears the drawn route with null. */
   showRoute(route: Route | null): void;
   /** Shows every point in the part of the map that `padding` leaves uncovered, zoomed in no further than FIT_MAX_ZOOM. */
@@ -95,6 +101,8 @@ export interface MapOptions {
  * service that says it is busy rejects with a BusyServiceError.
  */
 export interface MapService {
+  /** Fetches the library's code ahead of load(), without loading it; settles once it came or failed, a failure being left to load(). */
+  prefetch?(): Promise<void>;
   load(): Promise<void>;
   createMap(container: HTMLElement, options: MapOptions): MapView;
   /** Address text to positions, best first. */
