@@ -17,5 +17,11 @@ const NO_SUCH_METHOD = 'fetchWebPartOnly';
 /** prefetchPluginCode(plugins): each plugin's web part, fetched in the browser, settling once all came or failed; nothing on the phone. */
 export async function prefetchPluginCode(plugins: readonly object[] = PLUGINS_ON_THE_WEB): Promise<void> {
   if (Capacitor.isNativePlatform()) return;
-  await Promise.all(plugins.map((plugin) => (plugin as Record<string, () => Promise<unknown>>)[NO_SUCH_METHOD]().catch(() => {})));
+  await Promise.all(
+    plugins.map(async (plugin) => {
+      // A plugin's proxy answers every name with a method that loads the web part first.
+      const method = (plugin as Partial<Record<string, () => Promise<unknown>>>)[NO_SUCH_METHOD];
+      await method?.call(plugin).catch(() => {});
+    }),
+  );
 }
