@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content-security-policy.ts';
+import { mainScreenPictures } from './scripts/main-screen-pictures.ts';
 import { serviceWorkerOptions } from './scripts/service-worker.ts';
 
 // The dev server forwards the dispatch API, the city's map services and the
@@ -59,6 +60,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     mapKeyForItsProviderOnly(),
     contentSecurityPolicyMeta(),
+    mainScreenPictures(),
     // The web build's service worker (sw.js), from the settings of the build.
     VitePWA(serviceWorkerOptions(loadEnv(mode, process.cwd(), 'VITE_'))),
   ],

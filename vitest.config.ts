@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { mainScreenPictures } from './scripts/main-screen-pictures.ts';
 
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
+      { plugins: [mainScreenPictures()], test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
       { test: { name: 'simulator', include: ['simulator/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
     ],
   },

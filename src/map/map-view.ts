@@ -86,6 +86,16 @@ export function initializeMap(): void {
   app.map = getMapService().createMap(canvas, { center: phonePosition(), zoom: START_ZOOM });
 }
 
+/**
+ * prefetchFirstView(): fetches the tiles of the map's first view ahead of the
+ * map: on the phone's position as known now (the city's centre before a fix),
+ * at the start zoom, in a map the size of the page, which holds the main
+ * screen's map area. Settles once they have come or failed.
+ */
+export function prefetchFirstView(): Promise<void> {
+  return getMapService().prefetchView?.(phonePosition(), START_ZOOM, { width: window.innerWidth, height: window.innerHeight }) ?? Promise.resolve();
+}
+
 function phonePosition(): LatLng {
   return { lat: app.puClientLAT, lng: app.puClientLNG };
 }

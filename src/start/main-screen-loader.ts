@@ -1,6 +1,8 @@
 import type * as MainScreen from './main-screen.ts';
 import { getMapService, getPlatform } from '../core/seams.ts';
 import { app } from '../core/state.ts';
+import { prefetchPictures } from '../core/prefetch-pictures.ts';
+import mainScreenPictures from 'virtual:main-screen-pictures';
 
 // Fetches what the main screen needs while the start screen waits: from the
 // moment the start screen is up (again when the network gate opens, if it
@@ -27,22 +29,25 @@ export function fetchMainScreen(): Promise<MainScreenCode> {
 
 /**
  * prefetchMainScreen(): everything the main screen needs, asked for at once
- * in this order of priority: the map library's code and its own code and styles,
- * the platform's lazily fetched code, then, its templates being here, its
- * pictures at this screen's density; once all of those are in, the recents,
- * whose reading fetches the database, the largest of all. Once per run; when
- * the main screen's code could not be fetched, the next call starts again.
+ * in this order of priority: the map library's code and its own code and
+ * styles, the platform's lazily fetched code, and its pictures, whose
+ * addresses the build gave (its templates, once here, add those at this
+ * screen's density); once all of those are in, the tiles of the map's first
+ * view, then the recents, whose reading fetches the database, the largest of
+ * all. Once per run; when the main screen's code could not be fetched, the
+ * next call starts again.
  */
 export function prefetchMainScreen(): void {
   if (app.mainScreenPrefetch) return;
   const library = getMapService().prefetch?.();
   const code = fetchMainScreen();
-  const others = [library, getPlatform().prefetchCode()];
+  const others = [library, getPlatform().prefetchCode(), prefetchPictures(mainScreenPictures)];
   const prefetch: Promise<void> = code.then(
     async (main) => {
       const live = () => app.mainScreenPrefetch === prefetch;
       if (live()) main.installMainScreen();
       await Promise.all([...others, main.preloadMainScreenPictures()]);
+      if (live()) await main.prefetchFirstView();
       if (live()) main.startRecente();
     },
     () => {

@@ -33,6 +33,7 @@ import { preloadPictures } from '../ui/preload.ts';
 import { PINS } from '../map/pins.ts';
 
 export { startRecente } from '../profile/saved-places.ts';
+export { prefetchFirstView } from '../map/map-view.ts';
 
 // The main screen's code, templates and styles: a chunk of its own, fetched
 // while the start screen waits for the sign-in, so that the start screen

@@ -39,17 +39,25 @@ export function createMapService(settings: MapServiceSettings): MapService {
     return service;
   };
 
+  const load = once(async () => {
+    const chosen = await providers[settings.provider](settings);
+    await chosen.load();
+    service = chosen;
+  });
+
   return {
     prefetch: () => modules[settings.provider]().then(
       () => {},
       () => {},
     ),
-    load: once(async () => {
-      const chosen = await providers[settings.provider](settings);
-      await chosen.load();
-      service = chosen;
-    }),
+    load,
     createMap: (container, options) => loaded().createMap(container, options),
+    // Once the library has come; a library that does not come leaves nothing to fetch ahead.
+    prefetchView: (center, zoom, size) =>
+      load().then(
+        () => loaded().prefetchView?.(center, zoom, size),
+        () => {},
+      ),
     geocode: async (address) => loaded().geocode(address),
     reverseGeocode: async (position) => loaded().reverseGeocode(position),
     route: async (from, to) => loaded().route(from, to),

@@ -10,7 +10,8 @@ import 'leaflet/dist/leaflet.css';
 import './leaflet-app.css';
 import { once } from './once.ts';
 import { createOpenLookups, type OpenLookupsConfig, type OpenRouteNative } from './open-lookups.ts';
-import { FIT_MAX_ZOOM, type LatLng, type MapOptions, type MapService, type MapView, type Pin, type PinOptions, type PinPicture } from './types.ts';
+import { prefetchPictures } from '../../core/prefetch-pictures.ts';
+import { FIT_MAX_ZOOM, type LatLng, type MapOptions, type MapService, type MapView, type Pin, type PinOptions, type PinPicture, type ViewSize } from './types.ts';
 
 export interface LeafletServiceConfig extends OpenLookupsConfig {
   /** XYZ tile address, e.g. "/map/tiles/{z}/{x}/{y}.png". */
@@ -21,7 +22,9 @@ export interface LeafletServiceConfig extends OpenLookupsConfig {
 
 type LeafletLibrary = typeof Leaflet;
 
-const MAX_ZOOM = 19;
+const TILE_SIZE = 256;
+/** The tile layer's options, which the tiles fetched ahead of a map follow too. */
+const TILE_OPTIONS = { maxZoom: 19, tileSize: TILE_SIZE, subdomains: 'abc' };
 
 /** Moves the zoom control to the middle of the left edge (leaflet-app.css). */
 export const ZOOM_CONTROL_CLASS = 'map-zoom-left-center';
@@ -40,15 +43,36 @@ export function createLeafletService(config: LeafletServiceConfig): MapService {
       L = (Leaflet as { default?: LeafletLibrary }).default ?? Leaflet;
     }),
     createMap: (container, options) => createLeafletMap(library(), container, options, config),
+    prefetchView: (center, zoom, size) => prefetchPictures(viewTiles(library(), config.tiles, center, zoom, size)),
     ...createOpenLookups(config),
   };
+}
+
+/**
+ * viewTiles(L, tiles, center, zoom, size): the addresses of the tiles a map of
+ * this size shows first at this centre and zoom, nearest the middle first:
+ * the tiles Leaflet's tile layer asks for, worked out as it does.
+ */
+export function viewTiles(L: LeafletLibrary, tiles: string, center: LatLng, zoom: number, { width, height }: ViewSize): string[] {
+  const middle = L.CRS.EPSG3857.latLngToPoint(L.latLng(center.lat, center.lng), zoom).floor();
+  const half = L.point(width / 2, height / 2);
+  const range = L.bounds(middle.subtract(half).divideBy(TILE_SIZE).floor(), middle.add(half).divideBy(TILE_SIZE).ceil().subtract([1, 1]));
+  const coords: Leaflet.Point[] = [];
+  for (let y = range.min!.y; y <= range.max!.y; y++) for (let x = range.min!.x; x <= range.max!.x; x++) coords.push(L.point(x, y));
+  const centre = range.getCenter();
+  coords.sort((a, b) => a.distanceTo(centre) - b.distanceTo(centre));
+  const { subdomains } = TILE_OPTIONS;
+  const lastRow = 2 ** zoom - 1;
+  return coords.map(({ x, y }) =>
+    L.Util.template(tiles, { x, y, z: zoom, '-y': lastRow - y, s: subdomains[Math.abs(x + y) % subdomains.length] ?? '', r: L.Browser.retina ? '@2x' : '' }),
+  );
 }
 
 /** createLeafletMap(L, container, options, config): a map in `container` with the tiles and a zoom control at the left. */
 function createLeafletMap(L: LeafletLibrary, container: HTMLElement, options: MapOptions, { tiles, attribution }: LeafletServiceConfig): MapView {
   const map = L.map(container, { zoomControl: false, attributionControl: true }).setView(options.center, options.zoom);
   // Added by showTiles(), after the pins: their pictures are asked for before the tiles.
-  const tileLayer = L.tileLayer(tiles, { maxZoom: MAX_ZOOM, attribution });
+  const tileLayer = L.tileLayer(tiles, { ...TILE_OPTIONS, attribution });
   // Leaflet has corners only; the class moves the top-left one to the middle of the edge.
   L.control.zoom({ position: 'topleft' }).addTo(map).getContainer()?.classList.add(ZOOM_CONTROL_CLASS);
   let drawnRoute: Leaflet.Polyline | undefined;

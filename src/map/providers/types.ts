@@ -88,6 +88,12 @@ export interface Suggestion {
   city?: string;
 }
 
+/** A map's size in CSS pixels. */
+export interface ViewSize {
+  width: number;
+  height: number;
+}
+
 export interface MapOptions {
   center: LatLng;
   zoom: number;
@@ -105,6 +111,13 @@ export interface MapService {
   prefetch?(): Promise<void>;
   load(): Promise<void>;
   createMap(container: HTMLElement, options: MapOptions): MapView;
+  /**
+   * Fetches, ahead of the map, what its first view at this centre and zoom
+   * shows in a map of this size, so that the map then draws it from the
+   * browser's caches; settles once all of it came or failed, never rejects.
+   * A service without it leaves the map to fetch its own.
+   */
+  prefetchView?(center: LatLng, zoom: number, size: ViewSize): Promise<void>;
   /** Address text to positions, best first. */
   geocode(address: string): Promise<LatLng[]>;
   /** Position to the address text, or null when there is none. */
