@@ -121,7 +121,8 @@ export function installPageProbe(quietMs: number): void {
         const tiles = [...document.querySelectorAll<HTMLImageElement>('#map-canvas img.leaflet-tile')];
         if (tiles.length === 0 || !tiles.every((tile) => tile.classList.contains('leaflet-tile-loaded'))) return;
         const ends = tiles.flatMap((tile) => performance.getEntriesByName(tile.src).map((entry) => (entry as PerformanceResourceTiming).responseEnd));
-        probe.mapCompleteAt = ends.length === tiles.length ? Math.max(...ends) : performance.now();
+        // Tiles fetched ahead of the map may have come before it: the view is complete once the map is there too.
+        probe.mapCompleteAt = ends.length === tiles.length ? Math.max(probe.pinShownAt ?? 0, ...ends) : performance.now();
         clearInterval(mapCheck);
       }, QUIET_CHECK_MS);
       const quietCheck = setInterval(() => {

@@ -4,12 +4,16 @@ import { registeredControls } from '../ui/events.ts';
 import { FOOTER_ROWS } from '../ui/screens.ts';
 import { nextFrame, setUpApp, SIGN_IN, type AppHarness } from '../test/harness.ts';
 import { TXT_NET } from './gate.ts';
+import { prefetchMainScreen } from './main-screen-loader.ts';
 import { app } from '../core/state.ts';
 
 // The start screen from start-up to the sign-in: its texts, the reachability
 // check and the platform's events, on the fake clock.
 
-afterEach(() => void vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 const txtNet = () => getText('htmlLOGIN', 'txtNet');
 
@@ -120,6 +124,47 @@ describe('the fixed waits', () => {
     h.platform.goOnline();
     await h.advance(1000);
     expect([h.map.loadsStarted, recentReads(h)]).toEqual([1, 1]);
+  });
+
+  it("ask for the main screen's pictures with its code, then the map's first view around the phone, then the database, all before the sign-in", async () => {
+    const pictures: string[] = [];
+    const picturesIn: (() => void)[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = '';
+        setAttribute(name: string, value: string) {
+          if (name === 'src') this.src = value;
+        }
+        decode() {
+          pictures.push(this.src);
+          return new Promise<void>((resolve) => picturesIn.push(resolve));
+        }
+      },
+    );
+    const h = setUpApp();
+    h.answer('onlineChk.php', 'never');
+    let tilesIn = () => {};
+    h.map.answers.prefetchView = () => new Promise<void>((resolve) => (tilesIn = resolve));
+    h.platform.fireReady();
+    await h.advance(0);
+    h.platform.emitFix({ lat: 45.95, lng: 24.97, accuracy: 5 });
+    // As the start screen's frame is painted; in the same task, before the main screen's code can have come: the build's
+    // list of what its templates show at once, and the client pin.
+    prefetchMainScreen();
+    expect(pictures).toEqual(expect.arrayContaining(['img/ico-menu.svg', 'img/ico-cauta-taxi.svg', 'img/pin-client.svg']));
+    await h.advance(100);
+    // Not the side menu's, shown only when it opens.
+    expect(pictures.filter((address) => address.includes('ico-menu-'))).toEqual([]);
+    expect([h.map.viewPrefetches.length, recentReads(h)]).toEqual([0, 0]);
+    picturesIn.splice(0).forEach((settle) => settle());
+    await h.advance(0);
+    expect(h.map.viewPrefetches).toEqual([{ center: { lat: 45.95, lng: 24.97 }, zoom: 15, size: { width: window.innerWidth, height: window.innerHeight } }]);
+    expect(recentReads(h)).toBe(0);
+    tilesIn();
+    await h.advance(0);
+    expect(recentReads(h)).toBe(1);
+    expect(txtNet()).toBe(TXT_NET.checking);
   });
 
   it('let a version fetched in an earlier run take over only while the start screen is up', async () => {

@@ -5,7 +5,7 @@
 // may be called before load() has finished.
 
 import { once } from './once.ts';
-import type { LatLng, MapOptions, MapService, Padding, PinPicture, Route, Suggestion } from './types.ts';
+import type { LatLng, MapOptions, MapService, Padding, PinPicture, Route, Suggestion, ViewSize } from './types.ts';
 
 export interface FakeMap {
   container: HTMLElement;
@@ -50,6 +50,8 @@ export interface FakeMapAnswers {
   reverseGeocode: Scripted<[position: LatLng], string | null>;
   route: Scripted<[from: LatLng, to: LatLng], Route | null>;
   suggest: Scripted<[text: string, near: LatLng], Suggestion[]>;
+  /** Settles a view fetched ahead; a promise that never settles keeps it on its way. */
+  prefetchView: Scripted<[], void>;
 }
 
 export interface FakeMapService extends MapService {
@@ -66,6 +68,8 @@ export interface FakeMapService extends MapService {
   readonly pins: readonly FakePin[];
   /** Every lookup asked, in order. */
   readonly requests: readonly FakeMapRequest[];
+  /** Every first view fetched ahead of its map, in order. */
+  readonly viewPrefetches: readonly { center: LatLng; zoom: number; size: ViewSize }[];
   answers: FakeMapAnswers;
   /** Ends a drag of the pin at `position`: the pin moves there and its drag-end listeners run. */
   dragPin(pin: FakePin, position: LatLng): void;
@@ -77,6 +81,7 @@ const emptyAnswers = (): FakeMapAnswers => ({
   reverseGeocode: () => null,
   route: () => null,
   suggest: () => [],
+  prefetchView: () => undefined,
 });
 
 /** createFakeMapService(): a map service answering from memory, with what tests read and script. */
@@ -88,6 +93,7 @@ export function createFakeMapService(): FakeMapService {
   const maps: FakeMap[] = [];
   const pins: FakePin[] = [];
   const requests: FakeMapRequest[] = [];
+  const viewPrefetches: { center: LatLng; zoom: number; size: ViewSize }[] = [];
   const dragListeners = new Map<FakePin, ((position: LatLng) => void)[]>();
 
   const mustBeLoaded = (): void => {
@@ -116,9 +122,14 @@ export function createFakeMapService(): FakeMapService {
     maps,
     pins,
     requests,
+    viewPrefetches,
     answers: emptyAnswers(),
 
     prefetch: async () => void (prefetches += 1),
+    async prefetchView(center, zoom, size) {
+      viewPrefetches.push({ center: { ...center }, zoom, size: { ...size } });
+      await fake.answers.prefetchView();
+    },
     load: once(async () => {
       loadsStarted += 1;
       await fake.answers.load();

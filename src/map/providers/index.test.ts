@@ -4,7 +4,7 @@ import type { MapService } from './types.ts';
 
 // Each provider module is replaced by one that notes when it is first
 // imported and what it was created with; the service it makes only counts loads.
-const imported = vi.hoisted(() => ({ leaflet: 0, google: 0, created: [] as [string, unknown][], failNextLoad: false }));
+const imported = vi.hoisted(() => ({ leaflet: 0, google: 0, created: [] as [string, unknown][], failNextLoad: false, viewsAhead: [] as unknown[] }));
 
 const providerService = (name: string, config: unknown): MapService => {
   imported.created.push([name, config]);
@@ -20,6 +20,7 @@ const providerService = (name: string, config: unknown): MapService => {
     reverseGeocode: vi.fn(async () => `${name} address`),
     route: vi.fn(async () => null),
     suggest: vi.fn(async () => []),
+    ...(name === 'leaflet' && { prefetchView: vi.fn(async (center, zoom, size) => void imported.viewsAhead.push({ center, zoom, size })) }),
   };
 };
 
@@ -47,6 +48,7 @@ const SETTINGS: MapServiceSettings = {
 beforeEach(() => {
   imported.created.length = 0;
   imported.failNextLoad = false;
+  imported.viewsAhead.length = 0;
 });
 
 describe('createMapService', () => {
@@ -99,5 +101,17 @@ describe('createMapService', () => {
     await service.load();
     expect(imported.created).toHaveLength(2);
     await expect(service.geocode('x')).resolves.toEqual([{ lat: 1, lng: 0 }]);
+  });
+
+  it('fetches a view ahead once the library has come, settling also when the provider has no such fetch or the library failed', async () => {
+    const view = { center: { lat: 1, lng: 2 }, zoom: 15, size: { width: 390, height: 844 } };
+    const leaflet = createMapService(SETTINGS);
+    await expect(leaflet.prefetchView?.(view.center, view.zoom, view.size)).resolves.toBeUndefined();
+    expect([imported.created.length, imported.viewsAhead]).toEqual([1, [view]]);
+
+    await expect(createMapService({ ...SETTINGS, provider: 'google' }).prefetchView?.(view.center, view.zoom, view.size)).resolves.toBeUndefined();
+    imported.failNextLoad = true;
+    await expect(createMapService(SETTINGS).prefetchView?.(view.center, view.zoom, view.size)).resolves.toBeUndefined();
+    expect(imported.viewsAhead).toEqual([view]);
   });
 });

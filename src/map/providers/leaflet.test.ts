@@ -124,6 +124,67 @@ describe('the map', () => {
   });
 });
 
+describe('the first view fetched ahead', () => {
+  /** Records each picture asked for; each settles when the test says, the failed ones as a failed decode does. */
+  function recordPictures() {
+    const asked: string[] = [];
+    const pending: (() => void)[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = '';
+        decode() {
+          asked.push(this.src);
+          const failed = this.src.includes('/0/');
+          return new Promise<void>((resolve, reject) => pending.push(() => (failed ? reject(new Error('EncodingError')) : resolve())));
+        }
+      },
+    );
+    return { asked, settleAll: () => pending.splice(0).forEach((settle) => settle()) };
+  }
+
+  it.each([
+    { size: { width: 390, height: 844 }, center: CENTER, zoom: 15 },
+    { size: { width: 400, height: 600 }, center: { lat: 45.9415, lng: 24.962 }, zoom: 16 },
+    { size: { width: 1024, height: 300 }, center: { lat: 45.95, lng: 24.97 }, zoom: 13 },
+    { size: { width: 1, height: 1 }, center: CENTER, zoom: 15 },
+  ])('asks for the tiles a $size.width x $size.height map at zoom $zoom shows, in the order it asks for them', async ({ size, center, zoom }) => {
+    const { asked, settleAll } = recordPictures();
+    const fetched = service.prefetchView?.(center, zoom, size);
+    container = sizedElement(size.width, size.height);
+    view = service.createMap(container, { center, zoom });
+    standing.push(view);
+    view.showTiles(() => {});
+    const shown = [...container.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((tile) => tile.getAttribute('src'));
+    expect(shown.length).toBeGreaterThan(0);
+    expect(asked).toEqual(shown);
+    settleAll();
+    await expect(fetched).resolves.toBeUndefined();
+  });
+
+  it.each([
+    { zoom: 1, size: { width: 256, height: 256 }, tiles: ['1/0/0', '1/1/0', '1/0/1', '1/1/1'] },
+    { zoom: 1, size: { width: 100, height: 100 }, tiles: ['1/0/0', '1/1/0', '1/0/1', '1/1/1'] },
+    { zoom: 2, size: { width: 256, height: 256 }, tiles: ['2/1/1', '2/2/1', '2/1/2', '2/2/2'] },
+    { zoom: 2, size: { width: 768, height: 256 }, tiles: ['2/1/1', '2/2/1', '2/1/2', '2/2/2', '2/0/1', '2/3/1', '2/0/2', '2/3/2'] },
+  ])('at the meeting of four tiles at zoom $zoom, a $size.width x $size.height view takes $tiles.length', async ({ zoom, size, tiles }) => {
+    const { asked } = recordPictures();
+    void service.prefetchView?.({ lat: 0, lng: 0 }, zoom, size);
+    expect(asked).toEqual(tiles.map((tile) => `/map/tiles/${tile}.png`));
+  });
+
+  it('settles only once every tile has come or failed, and a failed one does not make it fail', async () => {
+    const { asked, settleAll } = recordPictures();
+    let settled = false;
+    const fetched = service.prefetchView?.({ lat: 0, lng: 0 }, 1, { width: 256, height: 256 }).then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([asked.some((address) => address.includes('/0/')), settled]).toEqual([true, false]);
+    settleAll();
+    await fetched;
+    expect(settled).toBe(true);
+  });
+});
+
 describe('pins', () => {
   it.each([1, 1.5, 2, 2.625, 3])('gives each pin at density %s its one SVG picture, size, anchor, shadow and dragging', (density) => {
     vi.stubGlobal('devicePixelRatio', density);
