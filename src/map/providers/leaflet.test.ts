@@ -1,6 +1,6 @@
 import * as LeafletModule from 'leaflet';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createLeafletService, ZOOM_CONTROL_CLASS } from './leaflet.ts';
+import { createLeafletService, TILES_AT_ONCE, ZOOM_CONTROL_CLASS } from './leaflet.ts';
 import type { OpenRouteNative } from './open-lookups.ts';
 import type { MapService, MapView, PinOptions, Route } from './types.ts';
 
@@ -125,7 +125,7 @@ describe('the map', () => {
 });
 
 describe('the first view fetched ahead', () => {
-  /** Records each picture asked for; each settles when the test says, the failed ones as a failed decode does. */
+  /** Records each picture asked for; the test settles them, the failed ones as a failed decode does. */
   function recordPictures() {
     const asked: string[] = [];
     const pending: (() => void)[] = [];
@@ -140,7 +140,17 @@ describe('the first view fetched ahead', () => {
         }
       },
     );
-    return { asked, settleAll: () => pending.splice(0).forEach((settle) => settle()) };
+    /** Settles what is on its way until nothing more is asked for; the number on its way at each step. */
+    const settleAll = async () => {
+      const onTheirWay: number[] = [];
+      while (pending.length > 0) {
+        onTheirWay.push(pending.length);
+        pending.splice(0).forEach((settle) => settle());
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      return onTheirWay;
+    };
+    return { asked, settleAll };
   }
 
   it.each([
@@ -148,9 +158,11 @@ describe('the first view fetched ahead', () => {
     { size: { width: 400, height: 600 }, center: { lat: 45.9415, lng: 24.962 }, zoom: 16 },
     { size: { width: 1024, height: 300 }, center: { lat: 45.95, lng: 24.97 }, zoom: 13 },
     { size: { width: 1, height: 1 }, center: CENTER, zoom: 15 },
-  ])('asks for the tiles a $size.width x $size.height map at zoom $zoom shows, in the order it asks for them', async ({ size, center, zoom }) => {
+  ])('asks for the tiles a $size.width x $size.height map at zoom $zoom shows, in its order, a few at a time', async ({ size, center, zoom }) => {
     const { asked, settleAll } = recordPictures();
     const fetched = service.prefetchView?.(center, zoom, size);
+    const onTheirWay = await settleAll();
+    await expect(fetched).resolves.toBeUndefined();
     container = sizedElement(size.width, size.height);
     view = service.createMap(container, { center, zoom });
     standing.push(view);
@@ -158,8 +170,7 @@ describe('the first view fetched ahead', () => {
     const shown = [...container.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((tile) => tile.getAttribute('src'));
     expect(shown.length).toBeGreaterThan(0);
     expect(asked).toEqual(shown);
-    settleAll();
-    await expect(fetched).resolves.toBeUndefined();
+    expect(Math.max(...onTheirWay)).toBe(Math.min(TILES_AT_ONCE, shown.length));
   });
 
   it.each([
@@ -168,8 +179,10 @@ describe('the first view fetched ahead', () => {
     { zoom: 2, size: { width: 256, height: 256 }, tiles: ['2/1/1', '2/2/1', '2/1/2', '2/2/2'] },
     { zoom: 2, size: { width: 768, height: 256 }, tiles: ['2/1/1', '2/2/1', '2/1/2', '2/2/2', '2/0/1', '2/3/1', '2/0/2', '2/3/2'] },
   ])('at the meeting of four tiles at zoom $zoom, a $size.width x $size.height view takes $tiles.length', async ({ zoom, size, tiles }) => {
-    const { asked } = recordPictures();
-    void service.prefetchView?.({ lat: 0, lng: 0 }, zoom, size);
+    const { asked, settleAll } = recordPictures();
+    const fetched = service.prefetchView?.({ lat: 0, lng: 0 }, zoom, size);
+    await settleAll();
+    await fetched;
     expect(asked).toEqual(tiles.map((tile) => `/map/tiles/${tile}.png`));
   });
 
@@ -179,7 +192,7 @@ describe('the first view fetched ahead', () => {
     const fetched = service.prefetchView?.({ lat: 0, lng: 0 }, 1, { width: 256, height: 256 }).then(() => (settled = true));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect([asked.some((address) => address.includes('/0/')), settled]).toEqual([true, false]);
-    settleAll();
+    await settleAll();
     await fetched;
     expect(settled).toBe(true);
   });

@@ -43,9 +43,29 @@ export function createLeafletService(config: LeafletServiceConfig): MapService {
       L = (Leaflet as { default?: LeafletLibrary }).default ?? Leaflet;
     }),
     createMap: (container, options) => createLeafletMap(library(), container, options, config),
-    prefetchView: (center, zoom, size) => prefetchPictures(viewTiles(library(), config.tiles, center, zoom, size)),
+    prefetchView: (center, zoom, size) => prefetchInTurn(viewTiles(library(), config.tiles, center, zoom, size)),
     ...createOpenLookups(config),
   };
+}
+
+/**
+ * At most this many tiles fetched ahead are on their way at once: the rest of
+ * the browser's six connections to a server are left to the requests the
+ * passenger waits for, the sign-in among them (on slow 4G, all of them at once
+ * delayed its answer by a quarter of a second).
+ */
+export const TILES_AT_ONCE = 4;
+
+/** prefetchInTurn(addresses): the tiles fetched ahead, in their order, TILES_AT_ONCE at a time; settles once each has come or failed. */
+async function prefetchInTurn(addresses: readonly string[]): Promise<void> {
+  const waiting = [...addresses];
+  const fetchNext = async (): Promise<void> => {
+    const address = waiting.shift();
+    if (address === undefined) return;
+    await prefetchPictures([address]);
+    return fetchNext();
+  };
+  await Promise.all(Array.from({ length: TILES_AT_ONCE }, fetchNext));
 }
 
 /**
