@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openApp, READY_PASSENGER } from './app.ts';
+import { openApp, READY_PASSENGER, untilAtRest } from './app.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 // The pictures, on a phone of density 3: each one SVG for every density,
@@ -22,7 +22,8 @@ const names = (from: number) => fetched.slice(from).map((f) => f.name);
 
 it('fetches one SVG for each picture that shows, and the menu\'s only when it opens', async () => {
   await openApp(h, READY_PASSENGER);
-  await h.page.waitForTimeout(500);
+  // Once the page is at rest, its visible pictures have loaded: what has not been asked for by then is not shown.
+  await untilAtRest(h.page);
   const atStart = names(0);
   expect(atStart.length).toBeGreaterThan(5);
   expect(fetched.filter((f) => !/^[\w-]+\.svg$/.test(f.name) || f.status !== 200 || !f.type.startsWith('image/svg+xml'))).toEqual([]);
