@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 // Prints what the start screen costs, the way a browser loads it: the entry's
 // scripts and style sheets, every chunk they import, and the chunks they fetch
-// on their own at start (the platform plugins' web parts), gzipped. The chunks
+// on their own at start (the web parts of the platform plugins it calls), gzipped. The chunks
 // fetched once the start screen is up (the main screen's code and the map
 // library, with whatever only they import) are left out, and so are the
 // database worker, fetched with the recents once the main screen's needs are
@@ -20,6 +20,12 @@ const LOADED_LATER = [
   'src/map/providers/leaflet.ts',
   'src/map/providers/google.ts',
   'node_modules/workbox-window/build/workbox-window.prod.es5.mjs',
+  // The web parts of the plugins the start screen does not call: the network plugin's (the browser's
+  // online state serves the gate; the plugin answers only on the phone), the dialler's (a touch on the
+  // main screen's controls) and the vibration's (fetched ahead during the fixed waits).
+  'node_modules/@capacitor/network/dist/esm/web.js',
+  'node_modules/@capacitor/app-launcher/dist/esm/web.js',
+  'node_modules/@capacitor/haptics/dist/esm/web.js',
 ];
 const loadedLater = (key: string) => LOADED_LATER.some((source) => key === source || key.endsWith(`/${source}`));
 
