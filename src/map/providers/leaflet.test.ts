@@ -262,6 +262,21 @@ describe('pins', () => {
   });
 });
 
+/** Where a position stands on the 400 x 600 map as it is now, in its pixels. */
+const onScreen = (position: { lat: number; lng: number }) => {
+  const zoom = view.getZoom();
+  const point = L.CRS.EPSG3857.latLngToPoint(L.latLng(position), zoom).subtract(L.CRS.EPSG3857.latLngToPoint(L.latLng(view.getCenter()), zoom));
+  return { x: point.x + 200, y: point.y + 300 };
+};
+
+/** The position at pixel (x, y) of the 400 x 600 map as it is now. */
+const at = (x: number, y: number) => {
+  const zoom = view.getZoom();
+  const origin = L.CRS.EPSG3857.latLngToPoint(L.latLng(view.getCenter()), zoom).subtract(L.point(200, 300));
+  const { lat, lng } = L.CRS.EPSG3857.pointToLatLng(origin.add(L.point(x, y)), zoom);
+  return { lat, lng };
+};
+
 describe('showRoute', () => {
   const route = (path: [number, number][]): Route => ({
     legs: [],
@@ -284,6 +299,24 @@ describe('showRoute', () => {
     expect(drawnLines()).toHaveLength(0);
   });
 
+  it.each([
+    ['its end 20 px under the top edge, where its pin would stand under the controls', [200, 400], [220, 20], true],
+    ['its end off the map at the right', [200, 400], [460, 300], true],
+    ['inside the free part (and leaves the map alone)', [150, 450], [250, 200], false],
+  ] as const)('brings a route %s into the part its pins and the controls leave free', (_, start, end, moves) => {
+    build();
+    const before = [view.getCenter(), view.getZoom()];
+    const ends = [at(...start), at(...end)];
+    view.showRoute(route(ends.map(({ lat, lng }) => [lat, lng])));
+    expect([view.getCenter(), view.getZoom()]).toEqual(moves ? expect.not.arrayContaining([before[0]]) : before);
+    for (const { x, y } of ends.map(onScreen)) {
+      expect(x).toBeGreaterThanOrEqual(56 - 1);
+      expect(x).toBeLessThanOrEqual(400 - 40 + 1);
+      expect(y).toBeGreaterThanOrEqual(120 - 1);
+      expect(y).toBeLessThanOrEqual(600 - 48 + 1);
+    }
+  });
+
   it('draws no line for a route the router sent without its path, and leaves the map where it is', () => {
     build();
     view.showRoute(route([[45.945, 24.9699], [45.9415, 24.962]]));
@@ -296,12 +329,6 @@ describe('showRoute', () => {
 
 describe('fitBounds', () => {
   const PADDING = { top: 300, right: 40, bottom: 48, left: 56 };
-  /** Where a position stands on the 400 x 600 map as it is now, in its pixels. */
-  const onScreen = (position: { lat: number; lng: number }) => {
-    const zoom = view.getZoom();
-    const point = L.CRS.EPSG3857.latLngToPoint(L.latLng(position), zoom).subtract(L.CRS.EPSG3857.latLngToPoint(L.latLng(view.getCenter()), zoom));
-    return { x: point.x + 200, y: point.y + 300 };
-  };
 
   it('brings points off the screen into the part the padding leaves free', () => {
     build(17);

@@ -11,7 +11,7 @@ import './leaflet-app.css';
 import { once } from './once.ts';
 import { createOpenLookups, type OpenLookupsConfig, type OpenRouteNative } from './open-lookups.ts';
 import { prefetchPictures } from '../../core/prefetch-pictures.ts';
-import { FIT_MAX_ZOOM, type LatLng, type MapOptions, type MapService, type MapView, type Pin, type PinOptions, type PinPicture, type ViewSize } from './types.ts';
+import { FIT_MAX_ZOOM, type LatLng, type Padding, type MapOptions, type MapService, type MapView, type Pin, type PinOptions, type PinPicture, type ViewSize } from './types.ts';
 
 export interface LeafletServiceConfig extends OpenLookupsConfig {
   /** XYZ tile address, e.g. "/map/tiles/{z}/{x}/{y}.png". */
@@ -28,6 +28,19 @@ const TILE_OPTIONS = { maxZoom: 19, tileSize: TILE_SIZE, subdomains: 'abc' };
 
 /** Moves the zoom control to the middle of the left edge (leaflet-app.css). */
 export const ZOOM_CONTROL_CLASS = 'map-zoom-left-center';
+
+/**
+ * Room a route keeps inside the map's edges, in pixels: at the top for the
+ * pickup pin that stands above its point (64 px) and the control over the
+ * map's top edge, at the left for the zoom control, below for the credit line.
+ */
+const ROUTE_ROOM: Padding = { top: 120, right: 40, bottom: 48, left: 56 };
+
+/** freeBounds(L, map, room): the part of the map's view inside `room`. */
+function freeBounds(L: LeafletLibrary, map: Leaflet.Map, { top, right, bottom, left }: Padding): Leaflet.LatLngBounds {
+  const { x, y } = map.getSize();
+  return L.latLngBounds(map.containerPointToLatLng([left, top]), map.containerPointToLatLng([Math.max(left, x - right), Math.max(top, y - bottom)]));
+}
 
 /** createLeafletService(config): a map service drawing with Leaflet. */
 export function createLeafletService(config: LeafletServiceConfig): MapService {
@@ -117,9 +130,12 @@ function createLeafletMap(L: LeafletLibrary, container: HTMLElement, options: Ma
         // Each refresh moves the line drawn already, rather than building another.
         drawnRoute.setLatLngs(path);
       } else drawnRoute = L.polyline(path, { interactive: false }).addTo(map);
-      // A route that runs off the screen is brought into view; one in view leaves the map alone.
+      // A route that runs off the part of the map its pins and the controls leave free is brought into it; one in it leaves the map alone.
       const bounds = drawnRoute?.getBounds();
-      if (bounds?.isValid() && !map.getBounds().contains(bounds)) map.fitBounds(bounds, { padding: [48, 48], maxZoom: 17 });
+      if (bounds?.isValid() && !freeBounds(L, map, ROUTE_ROOM).contains(bounds)) {
+        const { top, right, bottom, left } = ROUTE_ROOM;
+        map.fitBounds(bounds, { paddingTopLeft: [left, top], paddingBottomRight: [right, bottom], maxZoom: 17, animate: false });
+      }
     },
     fitBounds(points, { top, right, bottom, left }) {
       if (points.length === 0) return;
