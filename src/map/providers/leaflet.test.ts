@@ -299,11 +299,11 @@ describe('showRoute', () => {
     expect(drawnLines()).toHaveLength(0);
   });
 
-  it.each([
+  it.each<[string, [number, number], [number, number], boolean]>([
     ['its end 20 px under the top edge, where its pin would stand under the controls', [200, 400], [220, 20], true],
     ['its end off the map at the right', [200, 400], [460, 300], true],
     ['inside the free part (and leaves the map alone)', [150, 450], [250, 200], false],
-  ] as const)('brings a route %s into the part its pins and the controls leave free', (_, start, end, moves) => {
+  ])('brings a route %s into the part its pins and the controls leave free', (_, start, end, moves) => {
     build();
     const before = [view.getCenter(), view.getZoom()];
     const ends = [at(...start), at(...end)];
