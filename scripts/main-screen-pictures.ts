@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { Window } from 'happy-dom';
 import type { Plugin } from 'vite';
 import { PINS } from '../src/map/pins.ts';
-import { EAGER_PICTURE } from '../src/ui/preload.ts';
 import { FOOTER_ROWS } from '../src/ui/screens.ts';
 
 // The addresses of the pictures a fresh main screen shows, known when the app
@@ -14,6 +13,8 @@ import { FOOTER_ROWS } from '../src/ui/screens.ts';
 export const MODULE_ID = 'virtual:main-screen-pictures';
 const RESOLVED_ID = `\0${MODULE_ID}`;
 const TEMPLATES_DIR = 'src/ui/templates';
+/** An eager picture: one with its address set, not left for when it is first shown (data-src) nor for when it comes into view. */
+const EAGER_PICTURE = 'img[src]:not([loading="lazy"])';
 
 /** The templates a fresh main screen is made of: the screen and its footer row. */
 export const FRESH_MAIN_SCREEN = ['htmlMAIN', FOOTER_ROWS.buttJos] as const;
@@ -21,8 +22,8 @@ export const FRESH_MAIN_SCREEN = ['htmlMAIN', FOOTER_ROWS.buttJos] as const;
 /**
  * freshMainScreenPictures(templatesHtml): the eager pictures of the fresh
  * main screen's templates in these HTML texts (those that choose their file
- * by density are left to the main screen's own preload), then the client
- * pin's; each address once.
+ * by density are left to their <img>), then the client pin's; each address
+ * once.
  */
 export function freshMainScreenPictures(templatesHtml: readonly string[]): string[] {
   const window = new Window();

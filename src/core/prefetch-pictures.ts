@@ -2,12 +2,7 @@
 // and HTTP caches, the service worker's), so an <img> of the same address
 // later is answered from there, or joins the request already on its way.
 
-/** decoded(pictures): settles once each picture has come and been decoded, or failed. */
-export function decoded(pictures: readonly HTMLImageElement[]): Promise<void> {
-  return Promise.all(pictures.map((picture) => picture.decode().catch(() => {}))).then(() => {});
-}
-
-/** prefetchPictures(addresses): asks for every address at once as a picture; settles once each has come or failed. */
+/** prefetchPictures(addresses): asks for every address at once as a picture; settles once each has come and been decoded, or failed. */
 export function prefetchPictures(addresses: readonly string[]): Promise<void> {
-  return decoded(addresses.map((src) => Object.assign(new Image(), { src })));
+  return Promise.all(addresses.map((src) => Object.assign(new Image(), { src }).decode().catch(() => {}))).then(() => {});
 }

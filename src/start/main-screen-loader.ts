@@ -31,8 +31,7 @@ export function fetchMainScreen(): Promise<MainScreenCode> {
  * prefetchMainScreen(): everything the main screen needs, asked for at once
  * in this order of priority: the map library's code and its own code and
  * styles, the platform's lazily fetched code, and its pictures, whose
- * addresses the build gave (its templates, once here, add those at this
- * screen's density); once all of those are in, the tiles of the map's first
+ * addresses the build gave; once all of those are in, the tiles of the map's first
  * view, then the recents, whose reading fetches the database, the largest of
  * all. Once per run; when the main screen's code could not be fetched, the
  * next call starts again.
@@ -46,7 +45,7 @@ export function prefetchMainScreen(): void {
     async (main) => {
       const live = () => app.mainScreenPrefetch === prefetch;
       if (live()) main.installMainScreen();
-      await Promise.all([...others, main.preloadMainScreenPictures()]);
+      await Promise.all(others);
       if (live()) await main.prefetchFirstView();
       if (live()) main.startRecente();
     },

@@ -28,9 +28,6 @@ import { afisLightbox } from '../ui/overlays.ts';
 import { TEMPLATE_SOURCES } from '../ui/templates/index.ts';
 import { registerNavigationHandlers } from './navigation.ts';
 import { resumeOf } from '../order/resume.ts';
-import { FOOTER_ROWS } from '../ui/screens.ts';
-import { preloadPictures } from '../ui/preload.ts';
-import { PINS } from '../map/pins.ts';
 
 export { startRecente } from '../profile/saved-places.ts';
 export { prefetchFirstView } from '../map/map-view.ts';
@@ -69,16 +66,6 @@ export function installMainScreen(): void {
   app.mainScreenInstalled = true;
   mountTemplates(TEMPLATE_SOURCES);
   registerHandlers();
-}
-
-/**
- * preloadMainScreenPictures(): the pictures a fresh main screen shows when it
- * opens, its footer row's (at this screen's density) and the client pin's. Those
- * of a resumed order's rows and pins come when shown: on a slow network each
- * request more delays the others.
- */
-export function preloadMainScreenPictures(): Promise<void> {
-  return preloadPictures(['htmlMAIN', FOOTER_ROWS.buttJos], [PINS.client.picture.url]);
 }
 
 /**
